@@ -1,0 +1,39 @@
+import { createApp } from 'vue'
+import App from './app/App.vue'
+import { createAppRouter } from './app/router'
+import { createStorage } from './app/storage'
+import { createStore, restoreFromStorage } from './app/store'
+import { alertKey, chartsKey, serviceKey, storageKey, storeKey } from './app/facilities'
+import { kitAlert } from './app/alert'
+import { createHttpClient, createServiceClient, defaultBaseURL } from './service/client'
+import { installIconSprite } from './assets/icons/symbols'
+import 'vant/es/style/base.css'
+import './app/global.css'
+import './app/router-fade.css'
+
+const storage = createStorage()
+
+// 1. the router with its first-run guard
+const router = createAppRouter(storage)
+// 2. the service client over its origin
+const service = createServiceClient(createHttpClient(defaultBaseURL()))
+// 3. and 4. the store, restored from storage
+const store = createStore()
+restoreFromStorage(store, storage)
+
+// 5. the facilities every page reaches
+const app = createApp(App)
+app.provide(storeKey, store)
+app.provide(storageKey, storage)
+app.provide(serviceKey, service)
+app.provide(alertKey, kitAlert)
+app.provide(chartsKey, { loadEcharts: () => import('./ui/echarts-pie') })
+installIconSprite()
+
+// 6. the root on #app; the router resolves the opening location through the guard
+app.use(router)
+app.mount('#app')
+router.isReady().then(
+  () => document.getElementById('splash')?.remove(),
+  () => document.getElementById('splash')?.remove(),
+)

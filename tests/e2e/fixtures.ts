@@ -1,0 +1,87 @@
+// Shared browser-test fixtures: the reference service's address, a phone-sized page that fails its test
+// on an uncaught error or unhandled rejection, a record of the service requests the page sent, and one
+// screenshot per journey in tests/e2e/screenshots/ for a person to look at.
+import { test as base, expect, type Page, type Request } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+
+export { expect }
+
+const screenshots = join(import.meta.dirname, 'screenshots')
+
+export interface ServiceRequests {
+  /** Every request to a service operation, in the order sent. */
+  readonly all: Request[]
+  /** The requests whose path is `path`. */
+  to(path: string): Request[]
+  /** The query of a request as a plain record, in the order sent. */
+  query(request: Request): Record<string, string>
+}
+
+export const test = base.extend<{ serviceRequests: ServiceRequests; pageErrors: string[] }>({
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    const url = process.env.KELVARA_E2E_URL
+    if (!url) throw new Error('KELVARA_E2E_URL is not set: the global setup did not start the service')
+    await use(url)
+  },
+
+  pageErrors: [
+    async ({ page }, use, testInfo) => {
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(error.stack ?? error.message))
+      await use(errors)
+      if (testInfo.status !== 'skipped') {
+        mkdirSync(screenshots, { recursive: true })
+        const name = testInfo.titlePath.slice(1).join(' - ').replace(/[^\p{L}\p{N}._ -]+/gu, '_')
+        await page.screenshot({ path: join(screenshots, `${name}.png`) }).catch(() => undefined)
+      }
+      expect(errors, 'the page raised an uncaught error or an unhandled rejection').toEqual([])
+    },
+    { auto: true },
+  ],
+
+  serviceRequests: async ({ page }, use) => {
+    const all: Request[] = []
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url())
+      if (/^\/(interfaceController|advertisement|userInfo)\//.test(pathname)) all.push(request)
+    })
+    await use({
+      all,
+      to: (path) => all.filter((request) => new URL(request.url()).pathname === path),
+      query: (request) => Object.fromEntries(new URL(request.url()).searchParams),
+    })
+  },
+})
+
+export interface Profile {
+  userProvince?: string
+  userExamType?: string
+  userScore?: string
+  enterYet?: string
+  strUserId?: string
+}
+
+/** Opens the app at `hash` with exactly these storage keys (and no others) in place. */
+export async function openWithStorage(page: Page, keys: Profile, hash = '#/'): Promise<void> {
+  await page.goto('/#/selectPro')
+  await page.evaluate((entries) => {
+    localStorage.clear()
+    for (const [key, value] of Object.entries(entries)) if (value !== undefined) localStorage.setItem(key, value)
+  }, keys)
+  await page.goto(`/${hash}`)
+  await page.reload()
+}
+
+export const onboardedProfile: Profile = {
+  userProvince: '北京',
+  userExamType: '理科',
+  userScore: '600',
+  enterYet: 'enter',
+}
+
+/** The path of the page's current location (the part of the fragment before "?"). */
+export async function currentPath(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0] || '/')
+}

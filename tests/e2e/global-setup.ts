@@ -1,0 +1,43 @@
+// Builds the app and starts the reference service on 127.0.0.1, on a free port, with a fresh temporary
+// database and key; the app is built with that key's public half. Tests read the address from
+// KELVARA_E2E_URL.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { build } from 'vite'
+import { buildApp } from '../../server/app'
+import { loadOrCreatePrivateKey } from '../../server/login-keys'
+
+export const devAccount = { phone: '13800138000', password: 'kelvara-e2e-password' }
+
+export default async function globalSetup() {
+  const root = resolve(import.meta.dirname, '..', '..')
+  const work = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'))
+  const keyFile = join(work, 'login-key.pem')
+  loadOrCreatePrivateKey(keyFile)
+  const outDir = join(work, 'dist')
+
+  const saved = { key: process.env.KELVARA_KEY_FILE, given: process.env.VITE_LOGIN_PUBLIC_KEY }
+  process.env.KELVARA_KEY_FILE = keyFile
+  delete process.env.VITE_LOGIN_PUBLIC_KEY
+  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  process.env.KELVARA_KEY_FILE = saved.key
+  if (saved.given !== undefined) process.env.VITE_LOGIN_PUBLIC_KEY = saved.given
+
+  const app = await buildApp({
+    dbFile: join(work, 'kelvara.sqlite'),
+    keyFile,
+    staticDir: outDir,
+    devAccount,
+    logger: false,
+    // Every journey logs in from the same address; the limit itself is tested against the service.
+    loginLimit: { perPhone: 1000, perAddress: 10000, windowMs: 60_000 },
+  })
+  const address = await app.listen({ host: '127.0.0.1', port: 0 })
+  process.env.KELVARA_E2E_URL = address
+
+  return async () => {
+    await app.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
