@@ -1,13 +1,27 @@
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { loginPublicKeyForBuild } from './server/build-settings.ts'
 
-export default defineConfig(({ command }) => ({
-  plugins: [vue()],
+/** Swaps the kit's icon stylesheet (an embedded font with a remote fallback) for our SVG-mask classes. */
+function kitIconsWithoutFont(): Plugin {
+  const replacement = resolve(import.meta.dirname, 'src/ui/kit-icons.css')
+  return {
+    name: 'kit-icons-without-font',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (importer && /[\\/]vant[\\/]/.test(importer) && /(^|\/)icon\/index\.css$/.test(source)) return replacement
+      return null
+    },
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), kitIconsWithoutFont()],
   // Relative asset paths, so the same build runs from the service's "/" and from a phone app package.
   base: './',
-  define: command === 'build' ? loginPublicKeyForBuild() : {},
+  define: mode === 'test' ? {} : loginPublicKeyForBuild(),
   build: {
     target: 'es2020',
     rollupOptions: {

@@ -1,0 +1,102 @@
+// The reference service: every operation the app calls, over the catalogue database.
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import { randomUUID } from 'node:crypto'
+import { resolve } from 'node:path'
+import { openCatalogue, type Catalogue } from './catalogue-repository'
+import { createLoginLimiter, defaultLoginLimit, type LoginLimit } from './login-limiter'
+import { loadOrCreatePrivateKey } from './login-keys'
+import { hashPassword } from './passwords'
+import { sampleCatalogue } from './sample-catalogue'
+import { failure } from './schemas'
+import { advertisementRoutes } from './routes/advertisement'
+import { loginRoutes } from './routes/login'
+import { recommendRoutes } from './routes/recommend'
+import { schoolRoutes } from './routes/school'
+
+export interface AppOptions {
+  /** The database file, created and filled with the sample catalogue when new; ':memory:' for a throwaway one. */
+  dbFile: string
+  /** The login private key file, created with mode 0600 when missing. */
+  keyFile: string
+  /** The built app, served at "/". */
+  staticDir?: string
+  /** Origins allowed to call the service from another origin; none when empty. */
+  corsOrigins?: string[]
+  /** Created, or given this password, at start. */
+  devAccount?: { phone: string; password: string }
+  logger?: boolean
+  loginLimit?: { perPhone: number; perAddress: number; windowMs: number }
+  /** Fills a fresh database with this catalogue instead of the sample one (test fixtures). */
+  catalogue?: Catalogue
+}
+
+const statusMessages: Record<number, string> = {
+  400: 'Bad request',
+  404: 'Not found',
+  405: 'Method not allowed',
+  413: 'Request body too large',
+  415: 'Unsupported content type',
+}
+
+/** The plain message for a refused request: a fixed text per status, never the error's own words. */
+function refusal(error: FastifyError): { status: number; message: string } {
+  let status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+  if (status === 500) return { status, message: 'Internal error' }
+  // An overlong path segment is bad input like any other.
+  if (status === 414) status = 400
+  const first = error.validation?.[0]
+  if (first) {
+    const name = typeof first.params?.missingProperty === 'string' ? first.params.missingProperty : first.instancePath.replace(/^\//, '')
+    return { status: 400, message: name ? `Missing or malformed parameter: ${name}` : 'Malformed request' }
+  }
+  return { status, message: statusMessages[status] ?? 'Request refused' }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const repository = openCatalogue(options.dbFile, () => options.catalogue ?? sampleCatalogue())
+  const privateKey = loadOrCreatePrivateKey(options.keyFile)
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Request lines would carry addresses and paths for every call; errors are logged on their own below.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 16 * 1024,
+    // A path that is not valid percent-encoding never reaches a route.
+    frameworkErrors: (error, _request, reply) => {
+      const { status, message } = refusal(error)
+      void (reply as FastifyReply).code(status).send(failure(message))
+    },
+  })
+  app.addHook('onClose', () => repository.close())
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = refusal(error)
+    if (status === 500) request.log.error({ err: error }, 'request failed')
+    return reply.code(status).send(failure(message))
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(statusMessages[404])))
+
+  // The app posts its login as JSON text labelled text/plain, which keeps the request free of a CORS preflight.
+  app.removeContentTypeParser('text/plain')
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'))
+
+  await app.register(cors, { origin: options.corsOrigins?.length ? options.corsOrigins : false, methods: ['GET', 'POST'] })
+
+  if (options.devAccount) {
+    const { salt, hash } = await hashPassword(options.devAccount.password)
+    repository.saveAccount(randomUUID(), options.devAccount.phone, salt, hash)
+  }
+
+  schoolRoutes(app, repository)
+  recommendRoutes(app, repository)
+  advertisementRoutes(app, repository)
+  await loginRoutes(app, repository, privateKey, createLoginLimiter(options.loginLimit ?? defaultLoginLimit))
+
+  if (options.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' })
+  }
+
+  return app
+}

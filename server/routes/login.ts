@@ -1,0 +1,48 @@
+// Login by phone number and a password encrypted under the service's public key.
+// Neither the password, its ciphertext nor the key is ever logged or echoed.
+import type { FastifyInstance } from 'fastify'
+import type { KeyObject } from 'node:crypto'
+import { paths } from '../../src/service/paths'
+import type { LoginAnswer, LoginRequest } from '../../src/service/records'
+import type { CatalogueRepository } from '../catalogue-repository'
+import type { LoginLimiter } from '../login-limiter'
+import { decryptPassword } from '../login-keys'
+import { hashPassword, passwordMatches } from '../passwords'
+import { failure, failureBody, loginAnswer } from '../schemas'
+
+const refused = 'Wrong phone number or password'
+
+export async function loginRoutes(
+  app: FastifyInstance, repository: CatalogueRepository, privateKey: KeyObject, limiter: LoginLimiter,
+): Promise<void> {
+  // An unknown phone number still costs one hash, so the answer time does not tell which numbers exist.
+  const standIn = await hashPassword('unknown account')
+
+  app.post<{ Body: LoginRequest }>(paths.userLogin_interface, {
+    schema: {
+      body: {
+        type: 'object',
+        required: ['strUserName', 'strUserPassGen'],
+        properties: { strUserName: { type: 'string', maxLength: 64 }, strUserPassGen: { type: 'string', maxLength: 2048 } },
+      },
+      response: { 200: loginAnswer, 400: failureBody, 401: failureBody, 429: failureBody },
+    },
+  }, async (request, reply) => {
+    const { strUserName, strUserPassGen } = request.body
+    const takeBack = limiter.begin(strUserName, request.ip)
+    if (!takeBack) return reply.code(429).send(failure('Too many failed attempts; try again later'))
+
+    const password = decryptPassword(privateKey, strUserPassGen)
+    const account = repository.account(strUserName)
+    let matches = false
+    if (password !== undefined) {
+      const { salt, hash } = account ?? standIn
+      matches = (await passwordMatches(password, salt, hash)) && account !== undefined
+    }
+    if (!account || !matches) return reply.code(401).send(failure(refused))
+
+    takeBack()
+    const answer: LoginAnswer = { status: 'SUCCESS', data: { strUserId: account.id } }
+    return answer
+  })
+}

@@ -1,0 +1,50 @@
+// The rule the summary panel and the list page share: the recommendation query, built from the store at
+// the moment it is sent, and the score edit (store, then storage, then a new query by the caller).
+import { ref } from 'vue'
+import { useAlert, useService, useStorage, useStore } from '../../app/facilities'
+import { latestAnswerOnly } from '../../service/latest-answer'
+import type { Answer } from '../../service/client'
+import type { RecommendVO } from '../../service/records'
+import { recommendQuery } from './score-bands'
+import { isAcceptedScoreEdit, scoreEditRefusal } from './score-edit'
+import { isRecommendVO } from './tiers'
+
+export function useRecommendation(accept: (result: RecommendVO) => void) {
+  const store = useStore()
+  const storage = useStorage()
+  const service = useService()
+  const alert = useAlert()
+  // Queries are not cancelled; an answer to a query that a later one has overtaken is dropped, so what
+  // is shown always belongs to the latest score asked for.
+  const latest = latestAnswerOnly<Answer<RecommendVO>>()
+
+  /** True while the edit dialog is open. */
+  const updateScore = ref(false)
+
+  function sendQuery(): Promise<void> {
+    const record = recommendQuery(store)
+    return latest(
+      () => service.HomePage.gainRecommend_interface(record),
+      (answer) => {
+        if (answer.status === 200 && isRecommendVO(answer.body)) accept(answer.body)
+      },
+    )
+  }
+
+  function openEdit(): void {
+    updateScore.value = true
+  }
+
+  /** Checks an edited score and, when it is taken, writes it to store and storage. True when taken. */
+  function applyEdit(text: string): boolean {
+    if (!isAcceptedScoreEdit(text)) {
+      void alert(scoreEditRefusal)
+      return false
+    }
+    store.userScore = text
+    storage.write('userScore', text)
+    return true
+  }
+
+  return { updateScore, sendQuery, openEdit, applyEdit }
+}

@@ -1,0 +1,209 @@
+// Login and registration in a real browser, against the reference service.
+import { test, expect, openWithStorage, onboardedProfile, currentPath, type ServiceRequests } from './fixtures'
+import { devAccount } from './global-setup'
+import type { Page, APIRequestContext } from '@playwright/test'
+import type { SchoolListVO } from '../../src/service/records'
+
+const loginPath = '/userInfo/mobile_login_genkey'
+const detailPath = '/interfaceController/gainSchoolDate'
+
+const dialog = (page: Page) => page.locator('.van-dialog')
+const input = (page: Page, placeholder: string) => page.getByPlaceholder(placeholder, { exact: true })
+const codeButton = (page: Page) => page.locator('.register__code')
+
+async function expectAlert(page: Page, message: string) {
+  await expect(dialog(page)).toBeVisible()
+  await expect(dialog(page).locator('.van-dialog__message')).toHaveText(message)
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  await expect(dialog(page)).toBeHidden()
+}
+
+async function logIn(page: Page, phone: string, password: string) {
+  await input(page, '请输入手机号').fill(phone)
+  await input(page, '请输入密码').fill(password)
+  await page.getByRole('button', { name: '登录' }).click()
+}
+
+const storedUserId = (page: Page) => page.evaluate(() => localStorage.getItem('strUserId'))
+
+/** Two schools of the sample catalogue, as recommendation entries. */
+async function twoSchools(request: APIRequestContext) {
+  const answer = await request.get('/interfaceController/gainSchoolList_2', {
+    params: { strProvince: '北京', strSubJect: '文科', pageSize: 20, startRecords: 0 },
+  })
+  const schools = ((await answer.json()) as SchoolListVO).data?.schoolMainVOList ?? []
+  const [first, second] = schools.map(({ intId, strIcon, strName, strIs211, strIs985 }) => ({ intId, strIcon, strName, strIs211, strIs985 }))
+  expect(first?.intId).toBeDefined()
+  expect(second?.intId).toBeDefined()
+  return [first, second] as const
+}
+
+function loginBody(requests: ServiceRequests) {
+  return requests.to(loginPath).map((request) => request.postDataJSON() as Record<string, string>)
+}
+
+test.describe('login', () => {
+  test('shows its fields, and both links open the registration page', async ({ page }) => {
+    for (const link of ['忘记密码', '注册账户']) {
+      await openWithStorage(page, {}, '#/login')
+      await expect(page.locator('.van-nav-bar__title')).toHaveText('Kelvara')
+      await expect(input(page, '请输入密码')).toHaveAttribute('type', 'password')
+      await page.getByRole('link', { name: link }).click()
+      await expect.poll(() => currentPath(page)).toBe('/register')
+      await expect(page.locator('.van-nav-bar__title')).toHaveText('注册')
+    }
+  })
+
+  test('empty fields give their alerts in order and send nothing', async ({ page, serviceRequests }) => {
+    await openWithStorage(page, {}, '#/login')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expectAlert(page, '请输入用户名')
+    await input(page, '请输入手机号').fill(devAccount.phone)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expectAlert(page, '请输入密码')
+    expect(serviceRequests.to(loginPath)).toEqual([])
+  })
+
+  test('a wrong password shows "用户名或密码错误", records nothing and keeps the page', async ({ page, serviceRequests }) => {
+    await openWithStorage(page, onboardedProfile, '#/login')
+    await logIn(page, devAccount.phone, 'not-the-password')
+    await expectAlert(page, '用户名或密码错误')
+    expect(await storedUserId(page)).toBeNull()
+    expect(await currentPath(page)).toBe('/login')
+    await expect(input(page, '请输入密码')).toHaveValue('not-the-password')
+    expect(loginBody(serviceRequests)).toHaveLength(1)
+  })
+
+  test('a failed request shows nothing and leaves the page usable', async ({ page }) => {
+    await openWithStorage(page, {}, '#/login')
+    await page.route(`**${loginPath}`, (route) => route.abort())
+    await logIn(page, devAccount.phone, devAccount.password)
+    await page.waitForTimeout(300)
+    await expect(dialog(page)).toBeHidden()
+    await page.unroute(`**${loginPath}`)
+    await page.route(`**${loginPath}`, (route) => route.fulfill({ status: 500, body: 'oops' }))
+    await page.getByRole('button', { name: '登录' }).click()
+    await page.waitForTimeout(300)
+    await expect(dialog(page)).toBeHidden()
+    expect(await storedUserId(page)).toBeNull()
+    expect(await currentPath(page)).toBe('/login')
+  })
+
+  test('a recommendation cell -> login -> the development account -> back to the list, and the next tap opens that school', async ({
+    page,
+    request,
+    serviceRequests,
+  }) => {
+    const [first, second] = await twoSchools(request)
+    const listData = JSON.stringify({ sprintLineVOList: [first, second], stableLineVOList: [], guaraLineVOList: [] })
+    await openWithStorage(page, onboardedProfile, `#/recommend?listData=${encodeURIComponent(listData)}`)
+
+    await page.locator('.listcell', { hasText: String(first.strName) }).click()
+    await expect.poll(() => currentPath(page)).toBe('/login')
+
+    await logIn(page, devAccount.phone, devAccount.password)
+    await expect.poll(() => currentPath(page)).toBe('/recommend')
+    await expect(page.locator('.listcell')).toHaveCount(2)
+    expect(await storedUserId(page)).toMatch(/.+/)
+
+    // The service took the ciphertext: it decrypted it to the right password. The typed one never left.
+    const [body] = loginBody(serviceRequests)
+    expect(Object.keys(body)).toEqual(['strUserName', 'strUserPassGen'])
+    expect(body.strUserName).toBe(devAccount.phone)
+    expect(body.strUserPassGen).toMatch(/^[A-Za-z0-9+/]{300,}={0,2}$/)
+    expect(serviceRequests.to(loginPath)[0].postData()).not.toContain(devAccount.password)
+
+    await page.locator('.listcell', { hasText: String(second.strName) }).click()
+    await expect.poll(() => currentPath(page)).toBe('/schooldetail')
+    expect(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('schoolID'))).toBe(String(second.intId))
+    await expect.poll(() => serviceRequests.to(detailPath).map((sent) => serviceRequests.query(sent).intId)).toEqual([String(second.intId)])
+  })
+
+  test('a login is remembered across a restart', async ({ page }) => {
+    await page.goto('/#/register')
+    await openWithStorage(page, onboardedProfile, '#/register')
+    await page.getByRole('link', { name: '注册账户' }).waitFor({ state: 'detached' }).catch(() => undefined)
+    await page.goto('/#/login')
+    await logIn(page, devAccount.phone, devAccount.password)
+    await expect.poll(() => currentPath(page)).toBe('/register')
+    const id = await storedUserId(page)
+    expect(id).toMatch(/.+/)
+    await page.reload()
+    expect(await storedUserId(page)).toBe(id)
+  })
+})
+
+test.describe('registration', () => {
+  test('checks the phone number before counting down, and "免费注册" does nothing', async ({ page, serviceRequests }) => {
+    await openWithStorage(page, {}, '#/register')
+    for (const placeholder of ['创建登录密码', '再次输入密码']) await expect(input(page, placeholder)).toHaveAttribute('type', 'password')
+    await codeButton(page).click()
+    await expectAlert(page, '请输入手机号码')
+    for (const phone of ['12012345678', '1380013800', ' 13800138000', '+8613800138000']) {
+      await input(page, '请输入手机号').fill(phone)
+      await codeButton(page).click()
+      await expectAlert(page, '请输入正确的手机号码')
+    }
+    await expect(codeButton(page)).toHaveText('获取验证码')
+
+    await input(page, '创建登录密码').fill('a')
+    await input(page, '再次输入密码').fill('b')
+    await page.getByRole('button', { name: '免费注册' }).click()
+    await page.waitForTimeout(300)
+    await expect(dialog(page)).toBeHidden()
+    expect(await currentPath(page)).toBe('/register')
+    expect(serviceRequests.all).toEqual([])
+  })
+
+  test('the code button counts down 5 seconds by the clock, and a second tap changes nothing', async ({ page }) => {
+    await page.clock.install()
+    await openWithStorage(page, {}, '#/register')
+    await input(page, '请输入手机号').fill(devAccount.phone)
+    await codeButton(page).click()
+
+    const readings: [number, string][] = [
+      [500, '获取验证码'],
+      [1500, '4s后重新获取'],
+      [2500, '3s后重新获取'],
+    ]
+    let elapsed = 0
+    for (const [at, label] of readings) {
+      await page.clock.runFor(at - elapsed)
+      elapsed = at
+      await expect(codeButton(page)).toHaveText(label)
+    }
+
+    // A second accepted tap at 2.5 s: the countdown goes on as before and nothing starts beside it.
+    await codeButton(page).click()
+    for (const [at, label] of [
+      [3500, '2s后重新获取'],
+      [4500, '1s后重新获取'],
+      [5500, '获取验证码'],
+      [6500, '获取验证码'],
+      [8000, '获取验证码'],
+    ] as const) {
+      await page.clock.runFor(at - elapsed)
+      elapsed = at
+      await expect(codeButton(page)).toHaveText(label)
+    }
+    await expect(dialog(page)).toBeHidden()
+  })
+
+  test('coming back after leaving shows the idle label and empty fields', async ({ page }) => {
+    await page.clock.install()
+    await openWithStorage(page, {}, '#/login')
+    await page.getByRole('link', { name: '注册账户' }).click()
+    await input(page, '请输入手机号').fill(devAccount.phone)
+    await codeButton(page).click()
+    await page.clock.runFor(1500)
+    await expect(codeButton(page)).toHaveText('4s后重新获取')
+
+    await page.locator('.van-nav-bar__left').click()
+    await expect.poll(() => currentPath(page)).toBe('/login')
+    await page.getByRole('link', { name: '注册账户' }).click()
+    await expect(codeButton(page)).toHaveText('获取验证码')
+    await expect(input(page, '请输入手机号')).toHaveValue('')
+    await page.clock.runFor(1000)
+    await expect(codeButton(page)).toHaveText('获取验证码')
+  })
+})

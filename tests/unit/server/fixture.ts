@@ -1,0 +1,47 @@
+// Small catalogues and helpers for the service tests.
+import { constants, publicEncrypt, type KeyObject } from 'node:crypto'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AdmissionLineInput, Catalogue, SchoolInput } from '../../../server/catalogue-repository'
+import { buildApp, type AppOptions } from '../../../server/app'
+import { loadOrCreatePrivateKey } from '../../../server/login-keys'
+
+export function school(id: number, overrides: Partial<SchoolInput> = {}): SchoolInput {
+  return {
+    id, code: `T${id}`, name: `测试大学${id}`, rank: id, is985: false, is211: false, isShuangYiLiu: false,
+    isGuofang: false, isZizhu: false, schoolType: '综合', obey: '教育部', ...overrides,
+  }
+}
+
+export function line(schoolId: number, lowest: number, overrides: Partial<AdmissionLineInput> = {}): AdmissionLineInput {
+  return {
+    schoolId, province: '河南', lineType: '理科', year: 2019, lowest, admitted: 100, provinceLine: 500, batch: '本科一批',
+    ...overrides,
+  }
+}
+
+/** A catalogue of schools whose only lines are the given ones (河南 理科 2019 unless stated). */
+export function catalogueOf(schools: SchoolInput[], admissionLines: AdmissionLineInput[]): Catalogue {
+  return { schools, majors: [], admissionLines, advertisements: [] }
+}
+
+/** One key file per test run: generating a 2048-bit key costs a good part of a second. */
+const keyDir = mkdtempSync(join(tmpdir(), 'kelvara-test-'))
+export const keyFile = join(keyDir, 'login-key.pem')
+export const privateKey: KeyObject = loadOrCreatePrivateKey(keyFile)
+
+export function encryptPassword(password: string): string {
+  return publicEncrypt(
+    { key: privateKey, padding: constants.RSA_PKCS1_OAEP_PADDING, oaepHash: 'sha256' },
+    Buffer.from(password, 'utf8'),
+  ).toString('base64')
+}
+
+export function testApp(options: Partial<AppOptions> = {}) {
+  return buildApp({ dbFile: ':memory:', keyFile, ...options })
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'kelvara-test-'))
+}
