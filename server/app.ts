@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import { randomUUID } from 'node:crypto'
 import { resolve } from 'node:path'
 import { openCatalogue, type Catalogue } from './catalogue-repository'
-import { createLoginLimiter, defaultLoginLimit, type LoginLimit } from './login-limiter'
+import { createLoginLimiter, defaultLoginLimit } from './login-limiter'
 import { loadOrCreatePrivateKey } from './login-keys'
 import { hashPassword } from './passwords'
 import { sampleCatalogue } from './sample-catalogue'
@@ -63,6 +63,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request lines would carry addresses and paths for every call; errors are logged on their own below.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 16 * 1024,
+    // Every query parameter arrives as text and the schemas say so; nothing is coerced into shape.
+    ajv: { customOptions: { coerceTypes: false } },
     // A path that is not valid percent-encoding never reaches a route.
     frameworkErrors: (error, _request, reply) => {
       const { status, message } = refusal(error)

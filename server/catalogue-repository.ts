@@ -231,19 +231,18 @@ interface ListRow {
   is211: number
   is_syl: number
   obey: string
-  year: number | null
-  lowest: number | null
-  batch: string | null
 }
 
-interface LineRow {
-  id: number
+interface LatestRow {
+  school_id: number
+  lowest: number
+  year: number
+  batch: string
   name: string
   is985: number
   is211: number
   is_guofang: number
   is_zizhu: number
-  line: number
 }
 
 interface SchoolRow {
@@ -278,11 +277,13 @@ export function openCatalogue(file: string, catalogue: () => Catalogue) {
   const filled = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
   if (!filled) db.transaction(() => fill(db, catalogue()))()
 
-  const schoolPage = db.prepare<{ limit: number; offset: number; province: string | null; lineType: string | null }, ListRow>(`
-    SELECT s.id, s.name, s.rank, s.is985, s.is211, s.is_syl, s.obey, l.year, l.lowest, l.batch
-    FROM (SELECT id, name, rank, is985, is211, is_syl, obey FROM school ORDER BY rank, id LIMIT @limit OFFSET @offset) AS s
-    LEFT JOIN latest_line AS l ON l.province = @province AND l.line_type = @lineType AND l.school_id = s.id
-    ORDER BY s.rank, s.id`)
+  const listedSchools = db.prepare<[], ListRow>(
+    'SELECT id, name, rank, is985, is211, is_syl, obey FROM school ORDER BY rank, id')
+  const latestRows = db.prepare<[string, string], LatestRow>(`
+    SELECT l.school_id, l.lowest, l.year, l.batch, s.name, s.is985, s.is211, s.is_guofang, s.is_zizhu
+    FROM latest_line AS l JOIN school AS s ON s.id = l.school_id
+    WHERE l.province = ? AND l.line_type = ?
+    ORDER BY l.lowest DESC, l.school_id`)
   const schoolById = db.prepare<[number], SchoolRow>(`
     SELECT id, code, name, rank, school_type, obey, create_time, count_doctor, count_master, profile, employment, fees, origins
     FROM school WHERE id = ?`)
@@ -303,11 +304,6 @@ export function openCatalogue(file: string, catalogue: () => Catalogue) {
     SELECT CAST(year AS TEXT) AS strYear, CAST(lowest AS TEXT) AS strLowest, CAST(admitted AS TEXT) AS strAdmissionCount,
       CAST(province_line AS TEXT) AS strProvinceLine, batch AS strBatch
     FROM admission_line WHERE province = ? AND line_type = ? AND school_id = ? ORDER BY year DESC`)
-  const latestLines = db.prepare<[string, string, number, number], LineRow>(`
-    SELECT s.id, s.name, s.is985, s.is211, s.is_guofang, s.is_zizhu, l.lowest AS line
-    FROM latest_line AS l JOIN school AS s ON s.id = l.school_id
-    WHERE l.province = ? AND l.line_type = ? AND l.lowest BETWEEN ? AND ?
-    ORDER BY l.lowest DESC, l.school_id`)
   const advertisements = db.prepare<{ province: string; nationwide: string; operator: string | null; type: string | null; limit: number; offset: number }, { id: number }>(`
     SELECT id FROM advertisement
     WHERE province IN (@province, @nationwide)
@@ -321,11 +317,45 @@ export function openCatalogue(file: string, catalogue: () => Catalogue) {
     INSERT INTO account (id, phone, salt, hash) VALUES (?, ?, ?, ?)
     ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash`)
 
-  function mainRecord(row: ListRow): SchoolMainVO {
+  // The catalogue does not change while the service runs, so what the list and the recommendation read
+  // on every request is loaded once and kept: the schools in list order, and each school's latest line
+  // per province and exam type. A province or type that finds nothing is not kept, so unknown names
+  // cannot make the cache grow.
+  let listed: ListRow[] | undefined
+  const latest = new Map<string, { lines: LatestLine[]; bySchool: Map<number, LatestRow> }>()
+
+  function latestFor(province: string, lineType: LineType) {
+    const key = `${province}\n${lineType}`
+    let entry = latest.get(key)
+    if (!entry) {
+      const rows = latestRows.all(province, lineType)
+      entry = {
+        lines: rows.map((row) => ({
+          line: row.lowest,
+          school: {
+            intId: row.school_id,
+            strIcon: emblemPath(row.school_id),
+            strName: row.name,
+            strIs211: flag(row.is211),
+            strIs985: flag(row.is985),
+            strIsGuofang: flag(row.is_guofang),
+            strIsZizhu: flag(row.is_zizhu),
+          },
+        })),
+        bySchool: new Map(rows.map((row) => [row.school_id, row])),
+      }
+      if (rows.length) latest.set(key, entry)
+    }
+    return entry
+  }
+
+  function mainRecord(row: ListRow, line: LatestRow | undefined): SchoolMainVO {
     const record: SchoolMainVO = { intId: row.id, strIcon: emblemPath(row.id), strName: row.name }
-    put(record, 'strYear', row.year === null ? null : String(row.year))
-    put(record, 'strLowLineBatch', row.batch)
-    put(record, 'strLowLine', row.lowest === null ? null : String(row.lowest))
+    if (line) {
+      record.strYear = String(line.year)
+      record.strLowLineBatch = line.batch
+      record.strLowLine = String(line.lowest)
+    }
     // The list shows the ministry tag for every record that carries this field, so only the ministry's schools do.
     if (row.obey === '教育部') record.strIs985 = flag(row.is985)
     record.strIs211 = flag(row.is211)
@@ -334,25 +364,12 @@ export function openCatalogue(file: string, catalogue: () => Catalogue) {
     return record
   }
 
-  function lineRecord(row: LineRow): LatestLine {
-    return {
-      line: row.line,
-      school: {
-        intId: row.id,
-        strIcon: emblemPath(row.id),
-        strName: row.name,
-        strIs211: flag(row.is211),
-        strIs985: flag(row.is985),
-        strIsGuofang: flag(row.is_guofang),
-        strIsZizhu: flag(row.is_zizhu),
-      },
-    }
-  }
-
   return {
     /** One page of the school list in rank order, with each school's latest line in the given province and type. */
     schoolPage(limit: number, offset: number, province?: string, lineType?: LineType): SchoolMainVO[] {
-      return schoolPage.all({ limit, offset, province: province ?? null, lineType: lineType ?? null }).map(mainRecord)
+      listed ??= listedSchools.all()
+      const lines = province && lineType ? latestFor(province, lineType).bySchool : undefined
+      return listed.slice(offset, offset + limit).map((row) => mainRecord(row, lines?.get(row.id)))
     },
 
     schoolDetail(id: number): SchoolDetailVO | undefined {
@@ -418,8 +435,7 @@ export function openCatalogue(file: string, catalogue: () => Catalogue) {
 
     /** Each school's latest line in the province and type, for lines from `low` to `high`, highest first. */
     latestLines(province: string, lineType: LineType, low: number, high: number): LatestLine[] {
-      if (low > high) return []
-      return latestLines.all(province, lineType, low, high).map(lineRecord)
+      return latestFor(province, lineType).lines.filter(({ line }) => line >= low && line <= high)
     },
 
     /** The province's advertisements, then those shown everywhere; an absent operator or type matches any. */

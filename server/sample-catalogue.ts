@@ -347,6 +347,8 @@ export function sampleCatalogue(seed = sampleSeed): Catalogue {
 
     const offered = classificationsByType[e.schoolType]
     const chosen = [offered[0], ...offered.slice(1).filter(() => random.next() < 0.55)]
+    // Every school takes students of both exam types, so each needs majors open to both.
+    if (!chosen.some((c) => majorsByClassification[c].lineType === '')) chosen.push('管理学')
     let seq = 0
     for (const classification of chosen) {
       const { lineType, names } = majorsByClassification[classification]

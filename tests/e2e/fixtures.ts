@@ -66,6 +66,9 @@ export interface Profile {
 /** Opens the app at `hash` with exactly these storage keys (and no others) in place. */
 export async function openWithStorage(page: Page, keys: Profile, hash = '#/'): Promise<void> {
   await page.goto('/#/selectPro')
+  // Until its first navigation is done the router ignores address changes and then writes its own
+  // location back, which would undo the hash set below; the splash goes once the router is ready.
+  await page.waitForFunction(() => !document.getElementById('splash'))
   await page.evaluate((entries) => {
     localStorage.clear()
     for (const [key, value] of Object.entries(entries)) if (value !== undefined) localStorage.setItem(key, value)
