@@ -188,6 +188,9 @@ CREATE TABLE account (
 );
 `
 
+/** Raised whenever the tables change, so that a database of an older layout is not read as if it were new. */
+const layoutVersion = '1'
+
 const flag = (set: number | boolean) => (set ? 'Y' : 'N')
 
 function fill(db: Database.Database, catalogue: Catalogue): void {
@@ -220,7 +223,7 @@ function fill(db: Database.Database, catalogue: Catalogue): void {
     SELECT province, line_type, lowest, school_id, year, batch
     FROM (SELECT province, line_type, school_id, MAX(year) AS year, lowest, batch
           FROM admission_line GROUP BY province, line_type, school_id)`)
-  db.prepare("INSERT INTO meta VALUES ('filled', ?)").run(new Date().toISOString())
+  db.prepare("INSERT INTO meta VALUES ('layout', ?), ('filled', ?)").run(layoutVersion, new Date().toISOString())
 }
 
 interface ListRow {
@@ -276,6 +279,11 @@ export function openCatalogue(file: string, catalogue: () => Catalogue) {
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   const filled = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
   if (!filled) db.transaction(() => fill(db, catalogue()))()
+  const layout = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'layout'").pluck().get()
+  if (layout !== layoutVersion) {
+    db.close()
+    throw new Error(`${file} holds a catalogue of an older layout; delete it to have it filled anew`)
+  }
 
   const listedSchools = db.prepare<[], ListRow>(
     'SELECT id, name, rank, is985, is211, is_syl, obey FROM school ORDER BY rank, id')

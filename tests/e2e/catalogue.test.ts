@@ -14,6 +14,7 @@ const followUps = [planPath, admissionPath, majorLinePath, majorsPath]
 
 const cells = (page: Page) => page.locator('.school-list .school-cell')
 const indicator = (page: Page) => page.locator('.pull-up-scroller__indicator')
+const detailTab = (page: Page, title: string) => page.locator('.school-detail').getByRole('tab', { name: title, exact: true })
 
 /** A finger on the screen, moved by the browser's own touch input. */
 async function touchDrag(cdp: CDPSession, page: Page, fromY: number, toY: number, options: { steps: number; hold: number; beforeRelease?: () => Promise<void> }) {
@@ -58,8 +59,16 @@ function offsets(requests: ServiceRequests): number[] {
   return requests.to(listPath).map((request) => Number(requests.query(request).startRecords))
 }
 
+/** Where the list's content stands once it has come to rest. */
 async function contentOffset(page: Page): Promise<string> {
-  return page.locator('.pull-up-scroller__content').evaluate((element) => getComputedStyle(element).transform)
+  const read = () => page.locator('.pull-up-scroller__content').evaluate((element) => getComputedStyle(element).transform)
+  let last = await read()
+  for (;;) {
+    await page.waitForTimeout(250)
+    const now = await read()
+    if (now === last) return now
+    last = now
+  }
 }
 
 test.describe('school list', () => {
@@ -182,6 +191,7 @@ test.describe('school detail', () => {
     const panels = introPane.locator('.van-collapse-item')
     await expect(panels.locator('.van-collapse-item__title')).toHaveText(['院校简介', '开设专业', '毕业就业', '学费信息', '学生来源'])
     await expect(panels.locator('.van-collapse-item__title--expanded')).toHaveCount(0)
+    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-detail-intro-top.png' })
     for (let index = 0; index < 5; index++) await panels.nth(index).locator('.van-collapse-item__title').click()
     await expect(panels.locator('.van-collapse-item__title--expanded')).toHaveCount(5)
     await expect(panels.nth(0).locator('.rich-text strong')).toHaveText('北京大学')
@@ -207,7 +217,7 @@ test.describe('school detail', () => {
 
     // Switching tabs sends nothing: every area already exists.
     const before = serviceRequests.all.length
-    await page.locator('.school-detail .van-tab', { hasText: '招生计划' }).click()
+    await detailTab(page, '招生计划').click()
     const planPane = page.locator('.van-tab__panel').nth(1)
     await expect(planPane.locator('.filter-strip__label')).toHaveText('搜索')
     await expect(planPane.locator('th')).toHaveText(['专业名称', '科类', '计划数'])
@@ -215,7 +225,7 @@ test.describe('school detail', () => {
     await expect(planPane.locator('tbody tr').first().locator('td')).toHaveText(['计算机科学与技术', '理科', '62'])
     await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-detail-plan.png' })
 
-    await page.locator('.school-detail .van-tab', { hasText: '分数线' }).click()
+    await detailTab(page, '分数线').click()
     const linePane = page.locator('.van-tab__panel').nth(2)
     await expect(linePane.locator('.scoreline .van-tab')).toHaveText(['历年录取分数线', '专业分数线'])
     await expect(linePane.locator('.admissionline th')).toHaveText(['年份', '平均分', '录取人数', '省控线', '录取批次'])
@@ -231,7 +241,7 @@ test.describe('school detail', () => {
 
   test('the plan pickers query on a confirmed close only', async ({ page, serviceRequests }) => {
     await openWithStorage(page, onboardedProfile, '#/schooldetail?schoolID=1')
-    await page.locator('.school-detail .van-tab', { hasText: '招生计划' }).click()
+    await detailTab(page, '招生计划').click()
     const pane = page.locator('.van-tab__panel').nth(1)
     await expect(pane.locator('tbody tr')).toHaveCount(7)
     // From the right edge: province, type, year.
@@ -259,6 +269,8 @@ test.describe('school detail', () => {
     await year.click()
     await expect(popup.locator('.van-picker-column__item--selected')).toHaveText('2017')
     await popup.locator('.van-picker-column__item', { hasText: '2015' }).click()
+    await expect(popup.locator('.van-picker-column__item--selected')).toHaveText('2015')
+    await page.waitForTimeout(400)
     await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-picker-open.png' })
     await popup.locator('.van-picker__confirm').click()
     await expect.poll(() => serviceRequests.to(planPath).length).toBe(2)
@@ -279,7 +291,7 @@ test.describe('school detail', () => {
 
   test('the score line pickers query on every close, confirmed or not, and each panel keeps its choices', async ({ page, serviceRequests }) => {
     await openWithStorage(page, onboardedProfile, '#/schooldetail?schoolID=1')
-    await page.locator('.school-detail .van-tab', { hasText: '分数线' }).click()
+    await detailTab(page, '分数线').click()
     const pane = page.locator('.van-tab__panel').nth(2)
     const admission = pane.locator('.admissionline')
     const majorLine = pane.locator('.majorline')
@@ -349,7 +361,7 @@ test.describe('school detail', () => {
       }
     })
     await openWithStorage(page, onboardedProfile, '#/schooldetail?schoolID=1')
-    await page.locator('.school-detail .van-tab', { hasText: '分数线' }).click()
+    await detailTab(page, '分数线').click()
     const admission = page.locator('.admissionline')
     await admission.locator('[data-filter="province"]').click()
     const popup = page.locator('.van-popup:visible')

@@ -112,6 +112,15 @@ test.describe('home page', () => {
       expect(await image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     }
     await page.screenshot({ path: join(screenshots, 'recommend-home.png') })
+    // scrolled to the end, the banner stays clear of the tab bar
+    await page.locator('.homepage__banner img').scrollIntoViewIfNeeded()
+    await page.mouse.wheel(0, 1000)
+    await page.waitForTimeout(200)
+    const banner = await page.locator('.homepage__banner img').boundingBox()
+    const tabBar = await page.locator('.van-tabbar').boundingBox()
+    expect(banner!.y + banner!.height).toBeLessThanOrEqual(tabBar!.y)
+    await page.screenshot({ path: join(screenshots, 'recommend-home-end.png') })
+    await page.mouse.wheel(0, -1000)
 
     const before = await page.locator('.homepage').innerHTML()
     await page.locator('.searchandaddress input').fill('北方大学')

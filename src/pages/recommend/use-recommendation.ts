@@ -20,6 +20,8 @@ export function useRecommendation(accept: (result: RecommendVO) => void) {
 
   /** True while the edit dialog is open. */
   const updateScore = ref(false)
+  /** True from the first opening on, so the dialog is built only when it is first wanted. */
+  const editOpened = ref(false)
 
   function sendQuery(): Promise<void> {
     const record = recommendQuery(store)
@@ -32,6 +34,7 @@ export function useRecommendation(accept: (result: RecommendVO) => void) {
   }
 
   function openEdit(): void {
+    editOpened.value = true
     updateScore.value = true
   }
 
@@ -46,5 +49,5 @@ export function useRecommendation(accept: (result: RecommendVO) => void) {
     return true
   }
 
-  return { updateScore, sendQuery, openEdit, applyEdit }
+  return { updateScore, editOpened, sendQuery, openEdit, applyEdit }
 }

@@ -1,4 +1,7 @@
 // Small builders for recommendation answers, and answers a test releases when it chooses.
+import { vi } from 'vitest'
+import type { VueWrapper } from '@vue/test-utils'
+import { flushPromises } from '../mount-page'
 import type { Answer } from '../../../src/service/client'
 import type { RecommendLineVO, RecommendVO } from '../../../src/service/records'
 import { paths } from '../../../src/service/paths'
@@ -28,4 +31,11 @@ export function heldAnswers() {
       return waiting.length
     },
   }
+}
+
+/** Taps the score and waits for the edit dialog, which loads on its first use. */
+export async function openEditDialog(wrapper: VueWrapper, score: string) {
+  await wrapper.find(score).trigger('click')
+  await vi.dynamicImportSettled()
+  await flushPromises()
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import RecommendList from '../../../src/pages/recommend/RecommendList.vue'
 import { fakeHttp, flushPromises, memoryStorage, mountPage } from '../mount-page'
-import { heldAnswers, ok, recommendPath, result } from './factories'
+import { heldAnswers, ok, openEditDialog, recommendPath, result } from './factories'
 
 const profile = { userProvince: '北京', userExamType: '文科', userScore: '600' }
 const listPage = { path: '/recommend', name: 'recommend', component: RecommendList }
@@ -67,7 +67,7 @@ describe('recommend', () => {
     const { wrapper, store } = await mountList(JSON.stringify(result(2, 1, 0)), http, storage)
     expect(sent).toHaveLength(0)
     await selectTab(wrapper, 1)
-    await wrapper.find('.recommend__score').trigger('click')
+    await openEditDialog(wrapper, '.recommend__score')
     await wrapper.find('.score-edit input').setValue('500')
     await wrapper.find('.van-dialog__confirm').trigger('click')
     await flushPromises()
@@ -83,7 +83,7 @@ describe('recommend', () => {
   it.each(['60.5', '-5', '6e2', ''])('refuses the edit %j with the alert and sends nothing', async (text) => {
     const { http, sent } = fakeHttp()
     const { wrapper, store, alert } = await mountList('[]', http)
-    await wrapper.find('.recommend__score').trigger('click')
+    await openEditDialog(wrapper, '.recommend__score')
     await wrapper.find('.score-edit input').setValue(text)
     await wrapper.find('.van-dialog__confirm').trigger('click')
     await flushPromises()
@@ -96,7 +96,7 @@ describe('recommend', () => {
     const { http } = fakeHttp({ [recommendPath]: held.answer })
     const { wrapper } = await mountList(JSON.stringify(result(2, 0, 0)), http)
     for (const score of ['500', '550']) {
-      await wrapper.find('.recommend__score').trigger('click')
+      await openEditDialog(wrapper, '.recommend__score')
       await wrapper.find('.score-edit input').setValue(score)
       await wrapper.find('.van-dialog__confirm').trigger('click')
       await flushPromises()

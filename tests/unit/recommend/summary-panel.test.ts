@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import SummaryPanel from '../../../src/pages/recommend/SummaryPanel.vue'
 import { fakeHttp, flushPromises, memoryStorage, mountPage } from '../mount-page'
-import { heldAnswers, ok, recommendPath, result } from './factories'
+import { heldAnswers, ok, openEditDialog, recommendPath, result } from './factories'
 
 const profile = { userProvince: '河南', userExamType: '理科', userScore: '575' }
 
@@ -16,7 +16,7 @@ function shown(wrapper: VueWrapper) {
 }
 
 async function edit(wrapper: VueWrapper, text: string) {
-  await wrapper.find('.sandang__score').trigger('click')
+  await openEditDialog(wrapper, '.sandang__score')
   await wrapper.find('.score-edit input').setValue(text)
   await wrapper.find('.van-dialog__confirm').trigger('click')
   await flushPromises()
@@ -88,7 +88,7 @@ describe('sandang', () => {
     const { wrapper } = await mountPage(SummaryPanel, { store: profile })
     for (const span of wrapper.findAll('.sandang__profile > span').slice(0, 2)) await span.trigger('click')
     expect(wrapper.find('.score-edit').exists() && wrapper.find('.score-edit').isVisible()).toBe(false)
-    await wrapper.find('.sandang__score').trigger('click')
+    await openEditDialog(wrapper, '.sandang__score')
     expect(wrapper.find('.score-edit').isVisible()).toBe(true)
     expect(wrapper.find('.score-edit').text()).toContain('修改分数')
     expect(wrapper.find('.score-edit input').attributes('placeholder')).toBe('请输入修改的分数')
@@ -120,7 +120,7 @@ describe('sandang', () => {
   it('cancelling the dialog changes nothing', async () => {
     const { http, sent } = fakeHttp()
     const { wrapper, store, alert } = await mountPage(SummaryPanel, { http, store: profile })
-    await wrapper.find('.sandang__score').trigger('click')
+    await openEditDialog(wrapper, '.sandang__score')
     await wrapper.find('.score-edit input').setValue('600')
     await wrapper.find('.van-dialog__cancel').trigger('click')
     await flushPromises()

@@ -1,6 +1,7 @@
 // Small catalogues and helpers for the service tests.
+import { afterAll } from 'vitest'
 import { constants, publicEncrypt, type KeyObject } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AdmissionLineInput, Catalogue, SchoolInput } from '../../../server/catalogue-repository'
@@ -26,8 +27,17 @@ export function catalogueOf(schools: SchoolInput[], admissionLines: AdmissionLin
   return { schools, majors: [], admissionLines, advertisements: [] }
 }
 
-/** One key file per test run: generating a 2048-bit key costs a good part of a second. */
-const keyDir = mkdtempSync(join(tmpdir(), 'kelvara-test-'))
+const made: string[] = []
+export function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-test-'))
+  made.push(dir)
+  return dir
+}
+// Registered from here, this runs after each test file that uses the fixtures.
+afterAll(() => made.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+/** One key file per test file: generating a 2048-bit key costs a good part of a second. */
+const keyDir = tempDir()
 export const keyFile = join(keyDir, 'login-key.pem')
 export const privateKey: KeyObject = loadOrCreatePrivateKey(keyFile)
 
@@ -40,8 +50,4 @@ export function encryptPassword(password: string): string {
 
 export function testApp(options: Partial<AppOptions> = {}) {
   return buildApp({ dbFile: ':memory:', keyFile, ...options })
-}
-
-export function tempDir(): string {
-  return mkdtempSync(join(tmpdir(), 'kelvara-test-'))
 }
