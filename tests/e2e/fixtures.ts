@@ -66,14 +66,16 @@ export interface Profile {
 /** Opens the app at `hash` with exactly these storage keys (and no others) in place. */
 export async function openWithStorage(page: Page, keys: Profile, hash = '#/'): Promise<void> {
   await page.goto('/#/selectPro')
-  // Until its first navigation is done the router ignores address changes and then writes its own
-  // location back, which would undo the hash set below; the splash goes once the router is ready.
+  // Until its first navigation is done the router writes its own location back over the address, which
+  // would undo the one set below; the splash goes once the router is ready.
   await page.waitForFunction(() => !document.getElementById('splash'))
   await page.evaluate((entries) => {
     localStorage.clear()
     for (const [key, value] of Object.entries(entries)) if (value !== undefined) localStorage.setItem(key, value)
   }, keys)
-  await page.goto(`/${hash}`)
+  // Change the address without the router seeing it, so only the reload opens the target (and sends
+  // its queries once).
+  await page.evaluate((target) => history.replaceState(null, '', target), hash)
   await page.reload()
 }
 

@@ -8,6 +8,18 @@ const detailPath = '/interfaceController/gainSchoolDate'
 
 const tabBar = (page: Page) => page.locator('.van-tabbar')
 const tabItem = (page: Page, label: string) => tabBar(page).locator('.van-tabbar-item', { hasText: label })
+/** Checks the selected item once one tab bar is on screen. */
+async function expectSelected(page: Page, label: string) {
+  await expect(tabBar(page)).toHaveCount(1)
+  await expect(tabItem(page, label)).toHaveClass(/van-tabbar-item--active/)
+  await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveCount(1)
+}
+
+/** Taps a tab once the fade between two frames is over, so that one tab bar is on screen. */
+async function tapTab(page: Page, label: string) {
+  await expect(tabBar(page)).toHaveCount(1)
+  await tabItem(page, label).click()
+}
 const selectedLabel = (page: Page) => tabBar(page).locator('.van-tabbar-item--active').innerText()
 
 test.describe('first-run guard', () => {
@@ -56,30 +68,31 @@ test.describe('tab bar', () => {
   test('each tab selects its item on every path, and a tap on the selected item does nothing', async ({ page, serviceRequests }) => {
     for (const [path, label] of [['/', '首页'], ['/schoollist', '院校'], ['/computed', '测概率'], ['/mine', '我的']] as const) {
       await openWithStorage(page, onboardedProfile, `#${path}`)
-      await expect(tabItem(page, label)).toHaveClass(/van-tabbar-item--active/)
-      await expect(tabBar(page).locator('.van-tabbar-item--active')).toHaveCount(1)
+      await expectSelected(page, label)
     }
 
     await openWithStorage(page, onboardedProfile, '#/')
-    await expect.poll(() => serviceRequests.to(recommendPath).length).toBe(1)
+    await expect.poll(() => serviceRequests.to(recommendPath).length).toBeGreaterThan(0)
+    await page.waitForTimeout(300)
+    const queries = serviceRequests.to(recommendPath).length
     const entries = await page.evaluate(() => history.length)
-    await tabItem(page, '首页').click()
+    await tapTab(page, '首页')
     await page.waitForTimeout(400)
     expect(await currentPath(page)).toBe('/')
     expect(await page.evaluate(() => history.length)).toBe(entries)
-    expect(serviceRequests.to(recommendPath)).toHaveLength(1)
+    expect(serviceRequests.to(recommendPath)).toHaveLength(queries)
     expect(await selectedLabel(page)).toBe('首页')
   })
 
   test('the placeholder tabs show only their own content', async ({ page }) => {
     await openWithStorage(page, onboardedProfile, '#/computed')
     await expect(page.locator('.computedpage')).toHaveText(' this is computed', { useInnerText: false })
-    await tabItem(page, '我的').click()
+    await tapTab(page, '我的')
     await expect.poll(() => currentPath(page)).toBe('/mine')
     const navBar = page.locator('.minepage .van-nav-bar')
     await expect(navBar).toContainText('我的')
     await expect(navBar.locator('.van-nav-bar__left')).toHaveCount(0)
-    await expect(tabItem(page, '我的')).toHaveClass(/van-tabbar-item--active/)
+    await expectSelected(page, '我的')
   })
 })
 
@@ -87,11 +100,11 @@ test.describe('kept pages', () => {
   test('home -> mine -> home keeps the home page without a new query', async ({ page, serviceRequests }) => {
     await openWithStorage(page, onboardedProfile, '#/')
     await expect.poll(() => serviceRequests.to(recommendPath).length).toBe(1)
-    await tabItem(page, '我的').click()
+    await tapTab(page, '我的')
     await expect.poll(() => currentPath(page)).toBe('/mine')
-    await tabItem(page, '首页').click()
+    await tapTab(page, '首页')
     await expect.poll(() => currentPath(page)).toBe('/')
-    await expect(tabItem(page, '首页')).toHaveClass(/van-tabbar-item--active/)
+    await expectSelected(page, '首页')
     await page.waitForTimeout(400)
     expect(serviceRequests.to(recommendPath)).toHaveLength(1)
   })
@@ -99,11 +112,11 @@ test.describe('kept pages', () => {
   test('home -> school list -> home builds each page anew', async ({ page, serviceRequests }) => {
     await openWithStorage(page, onboardedProfile, '#/')
     await expect.poll(() => serviceRequests.to(recommendPath).length).toBe(1)
-    await tabItem(page, '院校').click()
+    await tapTab(page, '院校')
     await expect.poll(() => serviceRequests.to(schoolListPath).length).toBe(1)
-    await tabItem(page, '首页').click()
+    await tapTab(page, '首页')
     await expect.poll(() => serviceRequests.to(recommendPath).length).toBe(2)
-    await tabItem(page, '院校').click()
+    await tapTab(page, '院校')
     await expect.poll(() => serviceRequests.to(schoolListPath).length).toBe(2)
     expect(serviceRequests.query(serviceRequests.to(schoolListPath)[1]).startRecords).toBe('0')
   })
@@ -117,7 +130,7 @@ test.describe('kept pages', () => {
       await expect.poll(() => serviceRequests.to(detailPath).length).toBe(visit)
       await page.goBack()
       await expect.poll(() => currentPath(page)).toBe('/schoollist')
-      await expect(tabItem(page, '院校')).toHaveClass(/van-tabbar-item--active/)
+      await expectSelected(page, '院校')
     }
     await page.waitForTimeout(400)
     expect(serviceRequests.to(schoolListPath)).toHaveLength(1)
@@ -136,9 +149,9 @@ test.describe('kept pages', () => {
 
   test('after the storage is emptied, a tab tap leads to the province page and the flags stay', async ({ page }) => {
     await openWithStorage(page, onboardedProfile, '#/')
-    await expect(tabItem(page, '首页')).toHaveClass(/van-tabbar-item--active/)
+    await expectSelected(page, '首页')
     await page.evaluate(() => localStorage.clear())
-    await tabItem(page, '院校').click()
+    await tapTab(page, '院校')
     await expect.poll(() => currentPath(page)).toBe('/selectPro')
   })
 })

@@ -1,0 +1,237 @@
+// The school list in headless Chromium, against a fresh build and the reference service on 127.0.0.1:
+//
+// 1. Appending a page to a long list: with 1,000 schools loaded, a real pull-up (touch drag) asks for the
+//    next 20; the main-thread script time (from a trace) from the answer's arrival until the 20 new rows
+//    are drawn is printed as a share of one frame (16.7 ms), and against the same append to a list of 20.
+//    The long list is served through request routing, since the sample catalogue is shorter.
+// 2. The time to the first rows on the list tab, from the start of the navigation to the frame that
+//    paints 20 rows, against a bare page on the same origin that fetches the same page of the list and
+//    draws 20 rows with plain DOM calls.
+//
+// One run each, at 4x CPU throttling for what is measured. Printed as ratios, never as bare times.
+import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build } from 'vite'
+import { buildApp } from '../server/app'
+import { loadOrCreatePrivateKey } from '../server/login-keys'
+import { chromiumPath } from '../tests/e2e/chromium-path'
+
+const root = resolve(import.meta.dirname, '..')
+const frameMs = 1000 / 60
+const throttling = 4
+const listPath = '/interfaceController/gainSchoolList_2'
+const profile = { userProvince: '北京', userExamType: '理科', userScore: '600', enterYet: 'enter' }
+
+function schools(from: number, count: number) {
+  return Array.from({ length: count }, (_, i) => {
+    const id = from + i + 1
+    return {
+      intId: id,
+      strIcon: `/static/emblem/${(id % 190) + 1}.svg`,
+      strName: `示例大学${id}`,
+      strYear: '2019',
+      strLowLineBatch: '本科一批',
+      strLowLine: String(500 + (id % 200)),
+      strIs985: id % 3 ? 'N' : 'Y',
+      strIs211: id % 2 ? 'Y' : 'N',
+      strSort: String(id),
+      strIsShuangYiLiu: 'Y',
+    }
+  })
+}
+
+async function newContext(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+  }, profile)
+  return context
+}
+
+async function drag(cdp: CDPSession, page: Page, fromY: number, toY: number, steps: number, hold: number) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 187, y: fromY }] })
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 187, y: fromY + ((toY - fromY) * step) / steps }] })
+    await page.waitForTimeout(16)
+  }
+  if (hold) await page.waitForTimeout(hold)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+const atEnd = (page: Page) =>
+  page.evaluate(() => {
+    const scroller = document.querySelector('.pull-up-scroller')!.getBoundingClientRect()
+    return document.querySelector('.pull-up-scroller__indicator')!.getBoundingClientRect().top <= scroller.bottom + 1
+  })
+
+const taskSeconds = async (cdp: CDPSession) => {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((metric) => metric.name === 'TaskDuration')!.value
+}
+
+interface TraceEvent {
+  name: string
+  ph: string
+  pid: number
+  tid: number
+  ts: number
+  dur?: number
+  args?: { name?: string }
+}
+
+// Script entry points on the renderer's main thread. They nest (an event dispatch runs a function call),
+// so the script time is the length of the union of their intervals.
+const scriptEvents = new Set(['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'FireAnimationFrame', 'TimerFire', 'EventDispatch', 'v8.callFunction', 'V8.Execute', 'v8.run'])
+
+function scriptMs(trace: { traceEvents: TraceEvent[] }): number {
+  const mains = new Set(trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const spans = trace.traceEvents
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && scriptEvents.has(e.name) && mains.has(`${e.pid}:${e.tid}`))
+    .map((e) => [e.ts, e.ts + e.dur!] as const)
+    .sort((a, b) => a[0] - b[0])
+  let total = 0
+  let end = -Infinity
+  for (const [from, to] of spans) {
+    if (from > end) {
+      total += to - from
+      end = to
+    } else if (to > end) {
+      total += to - end
+      end = to
+    }
+  }
+  return total / 1000
+}
+
+/** Script time and main-thread task time (ms) of appending the next 20 rows to a list of `loaded` schools. */
+async function appendTime(browser: Awaited<ReturnType<typeof chromium.launch>>, origin: string, loaded: number): Promise<{ script: number; task: number }> {
+  const context = await newContext(browser)
+  try {
+    const page = await context.newPage()
+    let held: ((route: Route) => void) | undefined
+    const heldRoute = new Promise<Route>((resolve) => (held = resolve))
+    await page.route(`**${listPath}?*`, async (route) => {
+      const offset = Number(new URL(route.request().url()).searchParams.get('startRecords'))
+      if (offset === 0) return route.fulfill({ json: { status: 'SUCCESS', data: { schoolMainVOList: schools(0, loaded) } } })
+      held?.(route)
+    })
+    await page.goto(`${origin}/#/schoollist`)
+    await page.waitForFunction((count) => document.querySelectorAll('.school-cell').length === count, loaded, { timeout: 60_000 })
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+
+    // Flick down to the end of the list, then pull up past the threshold and let go.
+    for (let flick = 0; flick < 400 && !(await atEnd(page)); flick++) {
+      await drag(cdp, page, 600, 100, 3, 0)
+      await page.waitForTimeout(350)
+    }
+    await page.waitForTimeout(3000)
+    await drag(cdp, page, 560, 260, 20, 350)
+    const route = await heldRoute
+    // Let the release's settle animation finish so only the append is measured.
+    await page.waitForTimeout(1200)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling })
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
+    const before = await taskSeconds(cdp)
+    await route.fulfill({ json: { status: 'SUCCESS', data: { schoolMainVOList: schools(loaded, 20) } } })
+    // Nothing of the bench's own runs in the page meanwhile (no polling), so the trace holds only the
+    // app's handling of the answer: the render, the scroller's refresh and its resize observer.
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    const after = await taskSeconds(cdp)
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const rows = await page.locator('.school-cell').count()
+    if (rows !== loaded + 20) throw new Error(`expected ${loaded + 20} rows after the append, found ${rows}`)
+    return { script: scriptMs(trace), task: (after - before) * 1000 }
+  } finally {
+    await context.close()
+  }
+}
+
+// Marks the first frame in which 20 rows are there; a frame callback runs just before its frame is painted.
+const rowsMark = `(() => {
+  const tick = () => {
+    if (document.querySelectorAll('.school-cell, .bare-row').length >= 20) window.__rowsAt = performance.now()
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+
+const barePage = `<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head>
+<body><script>
+fetch('${listPath}?strProvince=' + encodeURIComponent('北京') + '&strSubJect=' + encodeURIComponent('文科') + '&pageSize=20&startRecords=0')
+  .then((response) => response.json())
+  .then((body) => {
+    for (const school of body.data.schoolMainVOList) {
+      const row = document.createElement('div')
+      row.className = 'bare-row'
+      const logo = document.createElement('img')
+      logo.src = school.strIcon
+      logo.width = logo.height = 55
+      row.append(logo, school.strName)
+      document.body.append(row)
+    }
+  })
+</script></body></html>`
+
+/** Time (ms) from the start of the navigation to the frame that paints 20 rows. */
+async function firstRows(browser: Awaited<ReturnType<typeof chromium.launch>>, url: string, bare: boolean): Promise<number> {
+  const context = await newContext(browser)
+  try {
+    await context.addInitScript(rowsMark)
+    const page = await context.newPage()
+    if (bare) await page.route('**/bare-list.html', (route) => route.fulfill({ contentType: 'text/html', body: barePage }))
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling })
+    await page.goto(url)
+    await page.waitForFunction(() => (window as unknown as { __rowsAt?: number }).__rowsAt !== undefined, undefined, { timeout: 60_000 })
+    return await page.evaluate(() => (window as unknown as { __rowsAt: number }).__rowsAt)
+  } finally {
+    await context.close()
+  }
+}
+
+export async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'kelvara-bench-list-'))
+  const keyFile = join(work, 'login-key.pem')
+  loadOrCreatePrivateKey(keyFile)
+  const savedKeyFile = process.env.KELVARA_KEY_FILE
+  process.env.KELVARA_KEY_FILE = keyFile
+  const appDist = join(work, 'dist')
+  await build({ root, logLevel: 'silent', build: { outDir: appDist, emptyOutDir: true } })
+  if (savedKeyFile === undefined) delete process.env.KELVARA_KEY_FILE
+  else process.env.KELVARA_KEY_FILE = savedKeyFile
+
+  const service = await buildApp({ dbFile: join(work, 'kelvara.sqlite'), keyFile, staticDir: appDist, logger: false })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })
+  try {
+    const origin = await service.listen({ host: '127.0.0.1', port: 0 })
+    // A first navigation of each, not counted, so that the service's and the browser's first-use costs are paid.
+    await firstRows(browser, `${origin}/#/schoollist`, false)
+    await firstRows(browser, `${origin}/bare-list.html`, true)
+    const app = await firstRows(browser, `${origin}/#/schoollist`, false)
+    const bare = await firstRows(browser, `${origin}/bare-list.html`, true)
+    const long = await appendTime(browser, origin, 1000)
+    const short = await appendTime(browser, origin, 20)
+
+    console.log(`school list, one run, ${throttling}x CPU throttling for what is measured`)
+    console.log(`  append 20 rows to 1,000: script time / one frame (16.7 ms)    ${(long.script / frameMs).toFixed(2)}  (${long.script.toFixed(1)} ms; within one frame: ${long.script <= frameMs ? 'yes' : 'no'})`)
+    console.log(`  append 20 rows to 1,000: all main-thread work / one frame     ${(long.task / frameMs).toFixed(2)}  (script, style, layout and paint: ${long.task.toFixed(1)} ms)`)
+    console.log(`  append 20 rows to 1,000 / append 20 rows to 20, script time  ${(long.script / Math.max(short.script, 0.1)).toFixed(2)}x  (${short.script.toFixed(1)} ms)`)
+    console.log(`  first rows on the list tab / bare page drawing the same rows  ${(app / bare).toFixed(2)}x  (${app.toFixed(0)} ms vs ${bare.toFixed(0)} ms)`)
+  } finally {
+    await browser.close()
+    await service.close()
+    rmSync(work, { recursive: true, force: true })
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exitCode = 1
+  })
+}
