@@ -83,27 +83,38 @@ interface TraceEvent {
 }
 
 // Script entry points on the renderer's main thread. They nest (an event dispatch runs a function call),
-// so the script time is the length of the union of their intervals.
+// so script time is the length of the union of their spans, less the style and layout work that script
+// forces inside them (reading an element's size does), which is rendering, not script.
 const scriptEvents = new Set(['FunctionCall', 'EvaluateScript', 'RunMicrotasks', 'FireAnimationFrame', 'TimerFire', 'EventDispatch', 'v8.callFunction', 'V8.Execute', 'v8.run'])
+const renderingEvents = new Set(['Layout', 'UpdateLayoutTree', 'ParseHTML', 'HitTest'])
+
+type Span = readonly [number, number]
+
+function union(spans: Span[]): Span[] {
+  const merged: [number, number][] = []
+  for (const [from, to] of [...spans].sort((a, b) => a[0] - b[0])) {
+    const last = merged.at(-1)
+    if (last && from <= last[1]) last[1] = Math.max(last[1], to)
+    else merged.push([from, to])
+  }
+  return merged
+}
+
+const length = (spans: Span[]) => spans.reduce((sum, [from, to]) => sum + to - from, 0)
+
+function intersection(a: Span[], b: Span[]): Span[] {
+  const out: Span[] = []
+  for (const [af, at] of a) for (const [bf, bt] of b) if (Math.min(at, bt) > Math.max(af, bf)) out.push([Math.max(af, bf), Math.min(at, bt)])
+  return out
+}
 
 function scriptMs(trace: { traceEvents: TraceEvent[] }): number {
   const mains = new Set(trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
-  const spans = trace.traceEvents
-    .filter((e) => e.ph === 'X' && e.dur !== undefined && scriptEvents.has(e.name) && mains.has(`${e.pid}:${e.tid}`))
-    .map((e) => [e.ts, e.ts + e.dur!] as const)
-    .sort((a, b) => a[0] - b[0])
-  let total = 0
-  let end = -Infinity
-  for (const [from, to] of spans) {
-    if (from > end) {
-      total += to - from
-      end = to
-    } else if (to > end) {
-      total += to - end
-      end = to
-    }
-  }
-  return total / 1000
+  const spansOf = (names: Set<string>) => union(trace.traceEvents
+    .filter((e) => e.ph === 'X' && e.dur !== undefined && names.has(e.name) && mains.has(`${e.pid}:${e.tid}`))
+    .map((e) => [e.ts, e.ts + e.dur!] as const))
+  const script = spansOf(scriptEvents)
+  return (length(script) - length(intersection(script, spansOf(renderingEvents)))) / 1000
 }
 
 /** Script time and main-thread task time (ms) of appending the next 20 rows to a list of `loaded` schools. */
@@ -135,13 +146,16 @@ async function appendTime(browser: Awaited<ReturnType<typeof chromium.launch>>, 
     await page.waitForTimeout(1200)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling })
     await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
+    if (process.env.BENCH_PROFILE) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 50 }); await cdp.send('Profiler.start') }
     const before = await taskSeconds(cdp)
     await route.fulfill({ json: { status: 'SUCCESS', data: { schoolMainVOList: schools(loaded, 20) } } })
     // Nothing of the bench's own runs in the page meanwhile (no polling), so the trace holds only the
     // app's handling of the answer: the render, the scroller's refresh and its resize observer.
     await new Promise((resolve) => setTimeout(resolve, 1500))
     const after = await taskSeconds(cdp)
+    if (process.env.BENCH_PROFILE) (await import('node:fs')).writeFileSync(`${process.env.BENCH_PROFILE}-${loaded}.json`, JSON.stringify((await cdp.send('Profiler.stop')).profile))
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+    if (process.env.BENCH_TRACE) (await import('node:fs')).writeFileSync(`${process.env.BENCH_TRACE}-${loaded}.json`, JSON.stringify(trace))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const rows = await page.locator('.school-cell').count()
     if (rows !== loaded + 20) throw new Error(`expected ${loaded + 20} rows after the append, found ${rows}`)
@@ -201,7 +215,7 @@ export async function main(): Promise<void> {
   const savedKeyFile = process.env.KELVARA_KEY_FILE
   process.env.KELVARA_KEY_FILE = keyFile
   const appDist = join(work, 'dist')
-  await build({ root, logLevel: 'silent', build: { outDir: appDist, emptyOutDir: true } })
+  await build({ root, logLevel: 'silent', build: { outDir: appDist, emptyOutDir: true, minify: process.env.BENCH_PROFILE ? false : undefined } })
   if (savedKeyFile === undefined) delete process.env.KELVARA_KEY_FILE
   else process.env.KELVARA_KEY_FILE = savedKeyFile
 

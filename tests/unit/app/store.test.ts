@@ -1,15 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createStore, restoreFromStorage } from '../../../src/app/store'
-import { createStorage, type StorageKey } from '../../../src/app/storage'
-
-function storageWith(keys: Partial<Record<StorageKey, string>>) {
-  const web = new Map(Object.entries(keys))
-  return createStorage(() => ({
-    getItem: (key: string) => web.get(key) ?? null,
-    setItem: (key: string, value: string) => void web.set(key, value),
-    clear: () => web.clear(),
-  }) as unknown as Storage)
-}
+import { createStorage } from '../../../src/app/storage'
+import { memoryStorage as storageWith } from '../mount-page'
 
 describe('restoring the Profile and the login id at start-up', () => {
   it.each([
