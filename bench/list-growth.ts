@@ -2,13 +2,15 @@
 //
 // 1. Appending a page to a long list: with 1,000 schools loaded, a real pull-up (touch drag) asks for the
 //    next 20; the main-thread script time (from a trace) from the answer's arrival until the 20 new rows
-//    are drawn is printed as a share of one frame (16.7 ms), and against the same append to a list of 20.
+//    are drawn is printed as a share of one frame (16.7 ms), and against the same append to a list of 20
+//    (so that growth of the cost with the list's length shows).
 //    The long list is served through request routing, since the sample catalogue is shorter.
 // 2. The time to the first rows on the list tab, from the start of the navigation to the frame that
 //    paints 20 rows, against a bare page on the same origin that fetches the same page of the list and
 //    draws 20 rows with plain DOM calls.
 //
-// One run each, at 4x CPU throttling for what is measured. Printed as ratios, never as bare times.
+// One run each. Appends are measured unthrottled and at 4x CPU throttling; the first rows at 4x.
+// Printed as ratios, with the times they come from.
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from '@playwright/test'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -117,49 +119,61 @@ function scriptMs(trace: { traceEvents: TraceEvent[] }): number {
   return (length(script) - length(intersection(script, spansOf(renderingEvents)))) / 1000
 }
 
-/** Script time and main-thread task time (ms) of appending the next 20 rows to a list of `loaded` schools. */
-async function appendTime(browser: Awaited<ReturnType<typeof chromium.launch>>, origin: string, loaded: number): Promise<{ script: number; task: number }> {
+interface AppendCost {
+  /** Script time, ms. */
+  script: number
+  /** All main-thread work, ms: script, style, layout and paint. */
+  task: number
+}
+
+/**
+ * Loads `loaded` schools, then appends two pages of 20 by real pull-ups: the first unthrottled, the
+ * second at 4x CPU throttling (a phone-like CPU). Each append is measured from the answer's arrival.
+ */
+async function appendCosts(browser: Awaited<ReturnType<typeof chromium.launch>>, origin: string, loaded: number): Promise<AppendCost[]> {
   const context = await newContext(browser)
   try {
     const page = await context.newPage()
-    let held: ((route: Route) => void) | undefined
-    const heldRoute = new Promise<Route>((resolve) => (held = resolve))
+    const held: Route[] = []
     await page.route(`**${listPath}?*`, async (route) => {
       const offset = Number(new URL(route.request().url()).searchParams.get('startRecords'))
       if (offset === 0) return route.fulfill({ json: { status: 'SUCCESS', data: { schoolMainVOList: schools(0, loaded) } } })
-      held?.(route)
+      held.push(route)
     })
     await page.goto(`${origin}/#/schoollist`)
     await page.waitForFunction((count) => document.querySelectorAll('.school-cell').length === count, loaded, { timeout: 60_000 })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
 
-    // Flick down to the end of the list, then pull up past the threshold and let go.
-    for (let flick = 0; flick < 400 && !(await atEnd(page)); flick++) {
-      await drag(cdp, page, 600, 100, 3, 0)
-      await page.waitForTimeout(350)
+    const costs: AppendCost[] = []
+    for (const rate of [1, throttling]) {
+      const shown = loaded + 20 * costs.length
+      // Flick down to the end of the list, then pull up past the threshold and let go.
+      for (let flick = 0; flick < 400 && !(await atEnd(page)); flick++) {
+        await drag(cdp, page, 600, 100, 3, 0)
+        await page.waitForTimeout(350)
+      }
+      await page.waitForTimeout(3000)
+      await drag(cdp, page, 560, 260, 20, 350)
+      while (held.length === 0) await page.waitForTimeout(50)
+      const route = held.shift()!
+      // Let the release's settle animation finish so only the append is measured.
+      await page.waitForTimeout(1200)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
+      const before = await taskSeconds(cdp)
+      await route.fulfill({ json: { status: 'SUCCESS', data: { schoolMainVOList: schools(shown, 20) } } })
+      // Nothing of the bench's own runs in the page meanwhile (no polling), so the trace holds only the
+      // app's handling of the answer: the render, the scroller's refresh and its resize observer.
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      const after = await taskSeconds(cdp)
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      const rows = await page.locator('.school-cell').count()
+      if (rows !== shown + 20) throw new Error(`expected ${shown + 20} rows after the append, found ${rows}`)
+      costs.push({ script: scriptMs(trace), task: (after - before) * 1000 })
     }
-    await page.waitForTimeout(3000)
-    await drag(cdp, page, 560, 260, 20, 350)
-    const route = await heldRoute
-    // Let the release's settle animation finish so only the append is measured.
-    await page.waitForTimeout(1200)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttling })
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
-    if (process.env.BENCH_PROFILE) { await cdp.send('Profiler.enable'); await cdp.send('Profiler.setSamplingInterval', { interval: 50 }); await cdp.send('Profiler.start') }
-    const before = await taskSeconds(cdp)
-    await route.fulfill({ json: { status: 'SUCCESS', data: { schoolMainVOList: schools(loaded, 20) } } })
-    // Nothing of the bench's own runs in the page meanwhile (no polling), so the trace holds only the
-    // app's handling of the answer: the render, the scroller's refresh and its resize observer.
-    await new Promise((resolve) => setTimeout(resolve, 1500))
-    const after = await taskSeconds(cdp)
-    if (process.env.BENCH_PROFILE) (await import('node:fs')).writeFileSync(`${process.env.BENCH_PROFILE}-${loaded}.json`, JSON.stringify((await cdp.send('Profiler.stop')).profile))
-    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
-    if (process.env.BENCH_TRACE) (await import('node:fs')).writeFileSync(`${process.env.BENCH_TRACE}-${loaded}.json`, JSON.stringify(trace))
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    const rows = await page.locator('.school-cell').count()
-    if (rows !== loaded + 20) throw new Error(`expected ${loaded + 20} rows after the append, found ${rows}`)
-    return { script: scriptMs(trace), task: (after - before) * 1000 }
+    return costs
   } finally {
     await context.close()
   }
@@ -215,7 +229,7 @@ export async function main(): Promise<void> {
   const savedKeyFile = process.env.KELVARA_KEY_FILE
   process.env.KELVARA_KEY_FILE = keyFile
   const appDist = join(work, 'dist')
-  await build({ root, logLevel: 'silent', build: { outDir: appDist, emptyOutDir: true, minify: process.env.BENCH_PROFILE ? false : undefined } })
+  await build({ root, logLevel: 'silent', build: { outDir: appDist, emptyOutDir: true } })
   if (savedKeyFile === undefined) delete process.env.KELVARA_KEY_FILE
   else process.env.KELVARA_KEY_FILE = savedKeyFile
 
@@ -228,14 +242,21 @@ export async function main(): Promise<void> {
     await firstRows(browser, `${origin}/bare-list.html`, true)
     const app = await firstRows(browser, `${origin}/#/schoollist`, false)
     const bare = await firstRows(browser, `${origin}/bare-list.html`, true)
-    const long = await appendTime(browser, origin, 1000)
-    const short = await appendTime(browser, origin, 20)
+    const [long, longSlow] = await appendCosts(browser, origin, 1000)
+    const [short, shortSlow] = await appendCosts(browser, origin, 20)
 
-    console.log(`school list, one run, ${throttling}x CPU throttling for what is measured`)
-    console.log(`  append 20 rows to 1,000: script time / one frame (16.7 ms)    ${(long.script / frameMs).toFixed(2)}  (${long.script.toFixed(1)} ms; within one frame: ${long.script <= frameMs ? 'yes' : 'no'})`)
-    console.log(`  append 20 rows to 1,000: all main-thread work / one frame     ${(long.task / frameMs).toFixed(2)}  (script, style, layout and paint: ${long.task.toFixed(1)} ms)`)
-    console.log(`  append 20 rows to 1,000 / append 20 rows to 20, script time  ${(long.script / Math.max(short.script, 0.1)).toFixed(2)}x  (${short.script.toFixed(1)} ms)`)
-    console.log(`  first rows on the list tab / bare page drawing the same rows  ${(app / bare).toFixed(2)}x  (${app.toFixed(0)} ms vs ${bare.toFixed(0)} ms)`)
+    const frames = (ms: number) => (ms / frameMs).toFixed(2)
+    console.log('school list, one run')
+    console.log('  append 20 rows to 1,000, script time in frames (16.7 ms)')
+    console.log(`    unthrottled                          ${frames(long.script)}  (${long.script.toFixed(1)} ms; within one frame: ${long.script <= frameMs ? 'yes' : 'no'})`)
+    console.log(`    4x CPU throttling                    ${frames(longSlow.script)}  (${longSlow.script.toFixed(1)} ms; within one frame: ${longSlow.script <= frameMs ? 'yes' : 'no'})`)
+    console.log('  append 20 rows to 1,000, all main-thread work (script, style, layout, paint) in frames')
+    console.log(`    unthrottled                          ${frames(long.task)}  (${long.task.toFixed(1)} ms)`)
+    console.log(`    4x CPU throttling                    ${frames(longSlow.task)}  (${longSlow.task.toFixed(1)} ms)`)
+    console.log('  append to 1,000 / append to 20, script time')
+    console.log(`    unthrottled                          ${(long.script / short.script).toFixed(2)}x`)
+    console.log(`    4x CPU throttling                    ${(longSlow.script / shortSlow.script).toFixed(2)}x`)
+    console.log(`  first rows on the list tab / bare page drawing the same rows, 4x CPU throttling  ${(app / bare).toFixed(2)}x  (${app.toFixed(0)} ms vs ${bare.toFixed(0)} ms)`)
   } finally {
     await browser.close()
     await service.close()

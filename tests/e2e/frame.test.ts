@@ -125,7 +125,7 @@ test.describe('kept pages', () => {
     await openWithStorage(page, onboardedProfile, '#/schoollist')
     await expect.poll(() => serviceRequests.to(schoolListPath).length).toBe(1)
     for (const visit of [1, 2]) {
-      await page.locator('a[href*="schooldetail"]').first().click()
+      await page.locator('a[href*="schooldetail"]').first().tap()
       await expect.poll(() => currentPath(page)).toBe('/schooldetail')
       await expect.poll(() => serviceRequests.to(detailPath).length).toBe(visit)
       await page.goBack()
