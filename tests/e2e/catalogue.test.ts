@@ -42,7 +42,8 @@ async function atEnd(page: Page): Promise<boolean> {
 
 /**
  * Flicks to the end of the list, then pulls it up past the threshold and lets go, as a user does.
- * `beforeRelease` runs while the finger still holds the pull.
+ * `beforeRelease` runs while the finger still holds the pull. The flicks reach the end and bounce
+ * there, which must not load anything: the journeys check the exact offsets asked for.
  */
 async function pullUp(page: Page, beforeRelease?: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page)
@@ -129,9 +130,12 @@ test.describe('school list', () => {
   test('after a failed pull-up the next pull-up asks for the same offset again', async ({ page, serviceRequests }) => {
     test.setTimeout(60_000)
     let failed = false
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
     await page.route(`**${listPath}?*startRecords=20*`, async (route) => {
       if (failed) return route.continue()
       failed = true
+      await released
       await route.fulfill({ status: 500, body: 'Internal error' })
     })
     await openWithStorage(page, onboardedProfile, '#/schoollist')
@@ -139,6 +143,14 @@ test.describe('school list', () => {
 
     await pullUp(page)
     await expect.poll(() => offsets(serviceRequests)).toEqual([0, 20])
+    // While the page is on its way the indicator stays in view above the tab bar, reading "加载中...".
+    await expect(indicator(page)).toHaveText('加载中...')
+    await page.waitForTimeout(600)
+    const mark = await indicator(page).boundingBox()
+    expect(mark!.y + mark!.height).toBeLessThanOrEqual(667 - 50 + 1)
+    expect(mark!.y).toBeGreaterThan(667 - 50 - 40 - 2)
+    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-list-loading.png' })
+    release()
     // The failed page ends the loading state and adds nothing.
     await expect(indicator(page)).toHaveText('上拉加载更多')
     await expect(cells(page)).toHaveCount(20)

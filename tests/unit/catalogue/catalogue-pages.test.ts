@@ -101,6 +101,16 @@ describe('school detail loading', () => {
     expect([store.schoolID, store.schoolName]).toEqual(['KV0007', '南京大学'])
   })
 
+  it('draws no pie and no logo for a record without them, and still loads the rest', async () => {
+    const { http, sent } = detailHttp({ status: 200, body: { strId: 'KV0009', strName: '示例大学', strCreateTime: '1950年' } })
+    const { wrapper, store } = await mountPage(SchoolDetail, { http, at: '/schooldetail?schoolID=9' })
+    expect(wrapper.find('.detail-top__logo').exists()).toBe(false)
+    expect(wrapper.findComponent({ name: 'PieChart' }).props('option')).toBeUndefined()
+    expect(sent.map((request) => request.path)).toEqual([paths.schoolDetailData, paths.zhaoshengPlane, paths.admissionlineData, paths.majorlineData, paths.haveMajors])
+    expect(store.schoolID).toBe('KV0009')
+    expect(wrapper.findAll('.bordered-table').at(0)!.findAll('td').map((td) => td.text())).toEqual(['1950年', '--', '--'])
+  })
+
   it.each([
     ['status 500', { status: 500, body: undefined }],
     ['a failed request', { status: 0, body: undefined }],
