@@ -34,6 +34,8 @@ export const test = base.extend<{ serviceRequests: ServiceRequests; pageErrors: 
       if (testInfo.status !== 'skipped') {
         mkdirSync(screenshots, { recursive: true })
         const name = testInfo.titlePath.slice(1).join(' - ').replace(/[^\p{L}\p{N}._ -]+/gu, '_')
+        // Let a page fade finish, so the picture shows what a person sees once the screen is still.
+        await page.waitForTimeout(250).catch(() => undefined)
         await page.screenshot({ path: join(screenshots, `${name}.png`) }).catch(() => undefined)
       }
       expect(errors, 'the page raised an uncaught error or an unhandled rejection').toEqual([])
