@@ -16,12 +16,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build } from 'vite'
 import { buildApp } from '../server/app'
-import { loadOrCreatePrivateKey } from '../server/login-keys'
+import { buildAppWithFreshKey } from '../tests/e2e/built-app'
 import { chromiumPath } from '../tests/e2e/chromium-path'
 
-const root = resolve(import.meta.dirname, '..')
 const frameMs = 1000 / 60
 const throttling = 4
 const listPath = '/interfaceController/gainSchoolList_2'
@@ -224,14 +222,7 @@ async function firstRows(browser: Awaited<ReturnType<typeof chromium.launch>>, u
 
 export async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvara-bench-list-'))
-  const keyFile = join(work, 'login-key.pem')
-  loadOrCreatePrivateKey(keyFile)
-  const savedKeyFile = process.env.KELVARA_KEY_FILE
-  process.env.KELVARA_KEY_FILE = keyFile
-  const appDist = join(work, 'dist')
-  await build({ root, logLevel: 'silent', build: { outDir: appDist, emptyOutDir: true } })
-  if (savedKeyFile === undefined) delete process.env.KELVARA_KEY_FILE
-  else process.env.KELVARA_KEY_FILE = savedKeyFile
+  const { keyFile, outDir: appDist } = await buildAppWithFreshKey(work)
 
   const service = await buildApp({ dbFile: join(work, 'kelvara.sqlite'), keyFile, staticDir: appDist, logger: false })
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true })

@@ -14,7 +14,7 @@ import { pathToFileURL } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { buildApp } from '../server/app'
-import { loadOrCreatePrivateKey } from '../server/login-keys'
+import { buildAppWithFreshKey } from '../tests/e2e/built-app'
 import { chromiumPath } from '../tests/e2e/chromium-path'
 
 const root = resolve(import.meta.dirname, '..')
@@ -103,14 +103,7 @@ const gzippedKB = (scripts: Map<string, Buffer>) => [...scripts.values()].reduce
 
 export async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvara-bench-startup-'))
-  const keyFile = join(work, 'login-key.pem')
-  loadOrCreatePrivateKey(keyFile)
-  const savedKeyFile = process.env.KELVARA_KEY_FILE
-  process.env.KELVARA_KEY_FILE = keyFile
-  const appDist = join(work, 'dist')
-  await build({ root, logLevel: 'silent', build: { outDir: appDist, emptyOutDir: true } })
-  if (savedKeyFile === undefined) delete process.env.KELVARA_KEY_FILE
-  else process.env.KELVARA_KEY_FILE = savedKeyFile
+  const { keyFile, outDir: appDist } = await buildAppWithFreshKey(work)
   const minimalDist = await buildMinimalPage(work)
 
   const service = await buildApp({ dbFile: join(work, 'kelvara.sqlite'), keyFile, staticDir: appDist, logger: false })

@@ -3,26 +3,15 @@
 // KELVARA_E2E_URL.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { build } from 'vite'
+import { join } from 'node:path'
 import { buildApp } from '../../server/app'
-import { loadOrCreatePrivateKey } from '../../server/login-keys'
+import { buildAppWithFreshKey } from './built-app'
 
 export const devAccount = { phone: '13800138000', password: 'kelvara-e2e-password' }
 
 export default async function globalSetup() {
-  const root = resolve(import.meta.dirname, '..', '..')
   const work = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'))
-  const keyFile = join(work, 'login-key.pem')
-  loadOrCreatePrivateKey(keyFile)
-  const outDir = join(work, 'dist')
-
-  const saved = { key: process.env.KELVARA_KEY_FILE, given: process.env.VITE_LOGIN_PUBLIC_KEY }
-  process.env.KELVARA_KEY_FILE = keyFile
-  delete process.env.VITE_LOGIN_PUBLIC_KEY
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  process.env.KELVARA_KEY_FILE = saved.key
-  if (saved.given !== undefined) process.env.VITE_LOGIN_PUBLIC_KEY = saved.given
+  const { keyFile, outDir } = await buildAppWithFreshKey(work)
 
   const app = await buildApp({
     dbFile: join(work, 'kelvara.sqlite'),
