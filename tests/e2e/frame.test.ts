@@ -84,6 +84,22 @@ test.describe('tab bar', () => {
     expect(await selectedLabel(page)).toBe('首页')
   })
 
+  // The bar reports no change when the history moves between two tabs of one shell.
+  for (const [start, tapped] of [['/', '院校'], ['/computed', '我的']] as const) {
+    test(`back and forward between ${start} and ${tapped} keep the selected item on the current path`, async ({ page }) => {
+      const startLabel = start === '/' ? '首页' : '测概率'
+      await openWithStorage(page, onboardedProfile, `#${start}`)
+      await tapTab(page, tapped)
+      await expectSelected(page, tapped)
+      await page.goBack()
+      await expect.poll(() => currentPath(page)).toBe(start)
+      await expectSelected(page, startLabel)
+      await page.goForward()
+      await expect.poll(() => currentPath(page)).not.toBe(start)
+      await expectSelected(page, tapped)
+    })
+  }
+
   test('the placeholder tabs show only their own content', async ({ page }) => {
     await openWithStorage(page, onboardedProfile, '#/computed')
     await expect(page.locator('.computedpage')).toHaveText(' this is computed', { useInnerText: false })
