@@ -113,6 +113,7 @@ describe('login page', () => {
   it.each([
     ['a refusal', { status: 401, body: undefined }, [['用户名或密码错误']]],
     ['a 200 whose status is not SUCCESS', { status: 200, body: { status: 'FAIL', message: 'no' } }, [['用户名或密码错误']]],
+    ['too many failed attempts', { status: 429, body: undefined }, [['尝试次数过多，请稍后再试']]],
     ['a failed request', { status: 0, body: undefined }, []],
     ['a server error', { status: 500, body: undefined }, []],
   ])('after %s records nothing, stays open and shows %j', async (_case, answer, alerts) => {

@@ -15,7 +15,7 @@ describe('login answer', () => {
     ['a 200 whose body is a list', 200, [], { kind: 'failed' }],
     ['no connection', 0, undefined, { kind: 'failed' }],
     ['a 500', 500, undefined, { kind: 'failed' }],
-    ['a 429 (too many attempts)', 429, undefined, { kind: 'failed' }],
+    ['a 429 (too many failed attempts)', 429, undefined, { kind: 'limited' }],
   ])('reads %s', (_case, status, body, outcome) => {
     expect(readLoginAnswer({ status, body })).toEqual(outcome)
   })
