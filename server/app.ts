@@ -4,16 +4,17 @@ import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { randomUUID } from 'node:crypto'
 import { resolve } from 'node:path'
-import { openCatalogue, type Catalogue } from './catalogue-repository'
-import { createLoginLimiter, defaultLoginLimit } from './login-limiter'
+import type { Catalogue } from './catalogue/model'
+import { createLoginLimiter, defaultLoginLimit, type LoginLimit } from './login-limiter'
 import { loadOrCreatePrivateKey } from './login-keys'
 import { hashPassword } from './passwords'
-import { sampleCatalogue } from './sample-catalogue'
+import { sampleCatalogue } from './catalogue/sample'
 import { failure } from './schemas'
 import { advertisementRoutes } from './routes/advertisement'
 import { loginRoutes } from './routes/login'
 import { recommendRoutes } from './routes/recommend'
 import { schoolRoutes } from './routes/school'
+import { openStorage } from './storage/open'
 
 export interface AppOptions {
   /** The database file, created and filled with the sample catalogue when new; ':memory:' for a throwaway one. */
@@ -27,7 +28,7 @@ export interface AppOptions {
   /** Created, or given this password, at start. */
   devAccount?: { phone: string; password: string }
   logger?: boolean
-  loginLimit?: { perPhone: number; perAddress: number; windowMs: number }
+  loginLimit?: LoginLimit
   /** Fills a fresh database with this catalogue instead of the sample one (test fixtures). */
   catalogue?: Catalogue
 }
@@ -55,7 +56,7 @@ function refusal(error: FastifyError): { status: number; message: string } {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const repository = openCatalogue(options.dbFile, () => options.catalogue ?? sampleCatalogue())
+  const storage = await openStorage({ engine: 'sqlite', file: options.dbFile }, () => options.catalogue ?? sampleCatalogue())
   const privateKey = loadOrCreatePrivateKey(options.keyFile)
 
   const app = Fastify({
@@ -71,7 +72,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(status).send(failure(message))
     },
   })
-  app.addHook('onClose', () => repository.close())
+  app.addHook('onClose', () => storage.close())
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = refusal(error)
@@ -88,13 +89,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   if (options.devAccount) {
     const { salt, hash } = await hashPassword(options.devAccount.password)
-    repository.saveAccount(randomUUID(), options.devAccount.phone, salt, hash)
+    await storage.accounts.saveAccount(randomUUID(), options.devAccount.phone, salt, hash)
   }
 
-  schoolRoutes(app, repository)
-  recommendRoutes(app, repository)
-  advertisementRoutes(app, repository)
-  await loginRoutes(app, repository, privateKey, createLoginLimiter(options.loginLimit ?? defaultLoginLimit))
+  schoolRoutes(app, storage.catalogue)
+  recommendRoutes(app, storage.catalogue)
+  advertisementRoutes(app, storage.catalogue)
+  const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit)
+  await loginRoutes(app, storage.accounts, privateKey, limiter)
 
   if (options.staticDir) {
     await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' })

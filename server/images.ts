@@ -7,6 +7,11 @@ export function emblemPath(id: number): string {
   return `/static/emblem/${id}.svg`
 }
 
+/** An advertisement image's path below /group1/, as the carousel expects it. */
+export function advertisementImage(id: number): string {
+  return `ads/${id}.svg`
+}
+
 function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }

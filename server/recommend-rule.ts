@@ -1,7 +1,7 @@
 // How schools fall into the three recommendation tiers. Each school counts with its latest admission line
 // in the student's province and exam type; see server/README.md for the rule in words.
 import type { RecommendLineVO, RecommendVO } from '../src/service/records'
-import type { LatestLine } from './catalogue-repository'
+import type { LatestLine } from './storage/interfaces'
 
 export const tierLimit = 50
 

@@ -4,16 +4,16 @@ import type { FastifyInstance } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import { paths } from '../../src/service/paths'
 import type { LoginAnswer, LoginRequest } from '../../src/service/records'
-import type { CatalogueRepository } from '../catalogue-repository'
 import type { LoginLimiter } from '../login-limiter'
 import { decryptPassword } from '../login-keys'
 import { hashPassword, passwordMatches } from '../passwords'
 import { failure, failureBody, loginAnswer } from '../schemas'
+import type { AccountStore } from '../storage/interfaces'
 
 const refused = 'Wrong phone number or password'
 
 export async function loginRoutes(
-  app: FastifyInstance, repository: CatalogueRepository, privateKey: KeyObject, limiter: LoginLimiter,
+  app: FastifyInstance, accounts: AccountStore, privateKey: KeyObject, limiter: LoginLimiter,
 ): Promise<void> {
   // An unknown phone number still costs one hash, so the answer time does not tell which numbers exist.
   const standIn = await hashPassword('unknown account')
@@ -29,11 +29,11 @@ export async function loginRoutes(
     },
   }, async (request, reply) => {
     const { strUserName, strUserPassGen } = request.body
-    const takeBack = limiter.begin(strUserName, request.ip)
+    const takeBack = await limiter.begin(strUserName, request.ip)
     if (!takeBack) return reply.code(429).send(failure('Too many failed attempts; try again later'))
 
     const password = decryptPassword(privateKey, strUserPassGen)
-    const account = repository.account(strUserName)
+    const account = await accounts.account(strUserName)
     let matches = false
     if (password !== undefined) {
       const { salt, hash } = account ?? standIn
@@ -41,7 +41,7 @@ export async function loginRoutes(
     }
     if (!account || !matches) return reply.code(401).send(failure(refused))
 
-    takeBack()
+    await takeBack()
     const answer: LoginAnswer = { status: 'SUCCESS', data: { strUserId: account.id } }
     return answer
   })

@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify'
 import { paths } from '../../src/service/paths'
 import type { RecommendVO } from '../../src/service/records'
-import type { CatalogueRepository } from '../catalogue-repository'
 import { lineTypeOf } from '../exam-types'
 import { bandsFromScore, lineRange, splitTiers, type Bands } from '../recommend-rule'
 import { failureBody, query, recommendVO, text, wholeNumber } from '../schemas'
+import type { CatalogueQueries } from '../storage/interfaces'
 
 interface BandQuery {
   strGuaraScory: string
@@ -25,12 +25,12 @@ interface ScoreQuery {
 /** What the recommendation by score alone assumes when it is not told the province or exam type. */
 export const scoreOnlyDefaults = { province: '北京', examType: '理科' }
 
-export function recommendRoutes(app: FastifyInstance, repository: CatalogueRepository): void {
-  function recommend(province: string | undefined, examType: string | undefined, bands: Bands): RecommendVO {
+export function recommendRoutes(app: FastifyInstance, catalogue: CatalogueQueries): void {
+  async function recommend(province: string | undefined, examType: string | undefined, bands: Bands): Promise<RecommendVO> {
     const lineType = lineTypeOf(examType)
     if (!province || !lineType) return splitTiers([], bands)
     const { low, high } = lineRange(bands)
-    return splitTiers(repository.latestLines(province, lineType, low, high), bands)
+    return splitTiers(await catalogue.latestLines(province, lineType, low, high), bands)
   }
 
   app.get<{ Querystring: BandQuery }>(paths.gainRecommend_interface, {
@@ -41,7 +41,7 @@ export function recommendRoutes(app: FastifyInstance, repository: CatalogueRepos
       }, ['strGuaraScory', 'strScory', 'strSprintScory', 'strStableScory']),
       response: { 200: recommendVO, 400: failureBody },
     },
-  }, (request) => {
+  }, async (request) => {
     const q = request.query
     return recommend(q.strProvince, q.strLiberalScience, {
       score: Number(q.strScory), sprint: Number(q.strSprintScory), stable: Number(q.strStableScory), guara: Number(q.strGuaraScory),
@@ -53,7 +53,7 @@ export function recommendRoutes(app: FastifyInstance, repository: CatalogueRepos
       querystring: query({ strScory: wholeNumber, strProvince: text, strLiberalScience: text }, ['strScory']),
       response: { 200: recommendVO, 400: failureBody },
     },
-  }, (request) => {
+  }, async (request) => {
     const q = request.query
     return recommend(q.strProvince ?? scoreOnlyDefaults.province, q.strLiberalScience ?? scoreOnlyDefaults.examType,
       bandsFromScore(Number(q.strScory)))

@@ -4,7 +4,7 @@ import { constants, publicEncrypt, type KeyObject } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { AdmissionLineInput, Catalogue, SchoolInput } from '../../../server/catalogue-repository'
+import type { AdmissionLineInput, Catalogue, SchoolInput } from '../../../server/catalogue/model'
 import { buildApp, type AppOptions } from '../../../server/app'
 import { loadOrCreatePrivateKey } from '../../../server/login-keys'
 

@@ -3,7 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { paths } from '../../../src/service/paths'
 import { createLoginLimiter } from '../../../server/login-limiter'
-import { catalogueOf, encryptPassword, testApp } from './fixture'
+import { openSqliteStorage } from '../../../server/storage/sqlite/open'
+import { join } from 'node:path'
+import { catalogueOf, encryptPassword, tempDir, testApp } from './fixture'
 
 const phone = '13800138000'
 const password = '开发 password'
@@ -117,17 +119,31 @@ describe('attempt limit', () => {
     expect(answers.map((a) => a.statusCode).sort()).toEqual([401, 401, 429, 429, 429, 429])
   })
 
-  it('forgets failures once the window has passed, and never counts successes', () => {
+  it('forgets failures once the window has passed, and never counts successes', async () => {
     let now = 0
-    const limiter = createLoginLimiter({ perPhone: 2, perAddress: 100, windowMs: 1000 }, () => now)
-    limiter.begin('p', 'a')?.()
-    limiter.begin('p', 'a')?.()
-    limiter.begin('p', 'a')
-    limiter.begin('p', 'a')
-    expect(limiter.begin('p', 'a')).toBeUndefined()
+    const storage = openSqliteStorage(':memory:', () => empty)
+    const limiter = createLoginLimiter(storage.accounts, { perPhone: 2, perAddress: 100, windowMs: 1000 }, () => now)
+    await (await limiter.begin('p', 'a'))?.()
+    await (await limiter.begin('p', 'a'))?.()
+    await limiter.begin('p', 'a')
+    await limiter.begin('p', 'a')
+    expect(await limiter.begin('p', 'a')).toBeUndefined()
     now = 999
-    expect(limiter.begin('p', 'a')).toBeUndefined()
+    expect(await limiter.begin('p', 'a')).toBeUndefined()
     now = 1000
-    expect(limiter.begin('p', 'a')).toBeTypeOf('function')
+    expect(await limiter.begin('p', 'a')).toBeTypeOf('function')
+    await storage.close()
+  })
+
+  it('counts the failures of every process that serves the same database file', async () => {
+    const file = join(tempDir(), 'shared.sqlite')
+    const limit = { perPhone: 2, perAddress: 100, windowMs: 60_000 }
+    const [one, two] = [openSqliteStorage(file, () => empty), openSqliteStorage(file, () => empty)]
+    const first = createLoginLimiter(one.accounts, limit)
+    const second = createLoginLimiter(two.accounts, limit)
+    expect(await first.begin('p', 'a')).toBeTypeOf('function')
+    expect(await second.begin('p', 'b')).toBeTypeOf('function')
+    expect(await first.begin('p', 'c')).toBeUndefined()
+    await Promise.all([one.close(), two.close()])
   })
 })

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import { openCatalogue } from '../../../server/catalogue-repository'
 import { lineTypes, provinces, years } from '../../../server/exam-types'
-import { sampleCatalogue } from '../../../server/sample-catalogue'
+import { sampleCatalogue } from '../../../server/catalogue/sample'
+import { openSqliteStorage } from '../../../server/storage/sqlite/open'
 import { tempDir } from './fixture'
 
 describe('sample catalogue', () => {
@@ -33,15 +33,15 @@ describe('sample catalogue', () => {
     }
   })
 
-  it('fills a fresh database file well within two seconds, and only once', () => {
+  it('fills a fresh database file well within two seconds, and only once', async () => {
     const file = join(tempDir(), 'nested', 'kelvara.sqlite')
     const started = performance.now()
-    openCatalogue(file, sampleCatalogue).close()
+    await openSqliteStorage(file, sampleCatalogue).close()
     expect(performance.now() - started).toBeLessThan(2000)
     let refilled = false
-    const again = openCatalogue(file, () => ((refilled = true), catalogue))
-    expect(again.schoolDetail(1)?.strName).toBe(catalogue.schools[0].name)
-    again.close()
+    const again = openSqliteStorage(file, () => ((refilled = true), catalogue))
+    expect((await again.catalogue.schoolDetail(1))?.strName).toBe(catalogue.schools[0].name)
+    await again.close()
     expect(refilled).toBe(false)
   })
 })

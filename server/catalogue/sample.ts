@@ -5,9 +5,8 @@
 // students, places and programmes, founding years, fees, employment rates and student origins are
 // drawn from a seeded generator and say nothing about any real school. The same seed gives the same
 // catalogue on every machine.
-import type { AdmissionLineInput, AdvertisementInput, Catalogue, MajorInput, SchoolInput } from './catalogue-repository'
-import { nationwide } from './catalogue-repository'
-import { lineTypes, provinces, years, type LineType } from './exam-types'
+import { nationwide, type AdmissionLineInput, type AdvertisementInput, type Catalogue, type MajorInput, type SchoolInput } from './model'
+import { lineTypes, provinces, years, type LineType } from '../exam-types'
 
 /** mulberry32: small, fast and good enough for sample data. */
 function seeded(seed: number) {

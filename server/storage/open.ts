@@ -1,0 +1,12 @@
+// The one place that picks a storage engine from the settings.
+import type { Catalogue } from '../catalogue/model'
+import type { Storage, StorageSettings } from './interfaces'
+import { openSqliteStorage } from './sqlite/open'
+
+/** Opens storage; `initialCatalogue` fills a storage that holds no catalogue yet. */
+export async function openStorage(settings: StorageSettings, initialCatalogue: () => Catalogue): Promise<Storage> {
+  switch (settings.engine) {
+    case 'sqlite':
+      return openSqliteStorage(settings.file, initialCatalogue)
+  }
+}
