@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { Catalogue } from './catalogue/model'
 import { createLoginLimiter, defaultLoginLimit, type LoginLimit } from './login-limiter'
+import { applyHttpLimits, defaultHttpLimits, serverOptions, type HttpLimits } from './http-limits'
 import { loadOrCreatePrivateKey } from './login-keys'
 import { hashPassword } from './passwords'
 import { sampleCatalogue } from './catalogue/sample'
@@ -31,6 +32,10 @@ export interface AppOptions {
   loginLimit?: LoginLimit
   /** Fills a fresh database with this catalogue instead of the sample one (test fixtures). */
   catalogue?: Catalogue
+  /** Proxies whose X-Forwarded-* headers are believed (addresses, ranges); none when absent. */
+  trustedProxies?: string[] | false
+  /** Timeouts, the connection cap and the overload threshold; the defaults of `defaultHttpLimits` otherwise. */
+  limits?: Partial<HttpLimits>
 }
 
 const statusMessages: Record<number, string> = {
@@ -59,7 +64,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const storage = await openStorage({ engine: 'sqlite', file: options.dbFile }, () => options.catalogue ?? sampleCatalogue())
   const privateKey = loadOrCreatePrivateKey(options.keyFile)
 
+  const limits = { ...defaultHttpLimits, ...options.limits }
+
   const app = Fastify({
+    ...serverOptions(limits),
+    trustProxy: options.trustedProxies ?? false,
     logger: options.logger ?? false,
     // Request lines would carry addresses and paths for every call; errors are logged on their own below.
     logController: new LogController({ disableRequestLogging: true }),
@@ -73,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   app.addHook('onClose', () => storage.close())
+  await applyHttpLimits(app, limits)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = refusal(error)

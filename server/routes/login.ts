@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import { paths } from '../../src/service/paths'
 import type { LoginAnswer, LoginRequest } from '../../src/service/records'
+import { clientAddress } from '../client-origin'
 import type { LoginLimiter } from '../login-limiter'
 import { decryptPassword } from '../login-keys'
 import { hashPassword, passwordMatches } from '../passwords'
@@ -29,7 +30,7 @@ export async function loginRoutes(
     },
   }, async (request, reply) => {
     const { strUserName, strUserPassGen } = request.body
-    const takeBack = await limiter.begin(strUserName, request.ip)
+    const takeBack = await limiter.begin(strUserName, clientAddress(request))
     if (!takeBack) return reply.code(429).send(failure('Too many failed attempts; try again later'))
 
     const password = decryptPassword(privateKey, strUserPassGen)
