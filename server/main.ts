@@ -1,37 +1,53 @@
 // `npm run serve`: the reference service with the built app at "/", configured by environment settings.
+// A start that cannot go on prints one line saying what to fix and exits with status 1.
 import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { buildApp } from './app'
-import { keyFileFromEnv } from './login-keys'
+import { serviceSettings } from './settings'
+import { StartupError } from './startup-error'
 
-const root = resolve(import.meta.dirname, '..')
-const env = process.env
+async function start(): Promise<void> {
+  const settings = serviceSettings()
+  const { host, port, dbFile, staticDir, devAccount } = settings
+  const served = existsSync(staticDir)
 
-// Development defaults only: set KELVARA_DEV_PHONE and KELVARA_DEV_PASSWORD anywhere else.
-const devPhone = env.KELVARA_DEV_PHONE || '13800138000'
-const devPassword = env.KELVARA_DEV_PASSWORD || 'kelvara-dev'
+  const app = await buildApp({
+    dbFile,
+    keyFile: settings.keyFile,
+    staticDir: served ? staticDir : undefined,
+    corsOrigins: settings.corsOrigins,
+    trustedProxies: settings.trustedProxies,
+    limits: settings.limits,
+    devAccount,
+    logger: true,
+  })
 
-const port = Number(env.PORT || 8080)
-const host = env.HOST || '0.0.0.0'
-const dbFile = resolve(env.KELVARA_DB || resolve(root, 'data', 'kelvara.sqlite'))
-const staticDir = resolve(root, 'dist')
-const corsOrigins = (env.KELVARA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean)
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => void app.close().then(() => process.exit(0)))
+  }
 
-const app = await buildApp({
-  dbFile,
-  keyFile: keyFileFromEnv(env),
-  staticDir: existsSync(staticDir) ? staticDir : undefined,
-  corsOrigins,
-  devAccount: { phone: devPhone, password: devPassword },
-  logger: true,
-})
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)))
+  try {
+    await app.listen({ port, host })
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code
+    if (code === 'EADDRINUSE') throw new StartupError(`Port ${port} on ${host} is in use: stop what holds it or set PORT`)
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND') throw new StartupError(`HOST=${host} is not an address of this machine: fix HOST`)
+    if (code === 'EACCES') throw new StartupError(`Port ${port} needs privileges: set PORT to 1024 or above`)
+    throw error
+  }
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  console.log(`Kelvara service on http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/ (database ${dbFile})`)
+  if (!served) console.log('No built app in dist/: run `npm run build` to serve it at "/".')
+  if (devAccount) {
+    console.log(`Development account: phone ${devAccount.phone}, password ${devAccount.showPassword ? devAccount.password : '(from KELVARA_DEV_PASSWORD)'}`)
+  } else if (settings.devAccountSkipped) {
+    console.log(settings.devAccountSkipped)
+  }
 }
 
-await app.listen({ port, host })
-const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-console.log(`Kelvara service on http://${shown}:${port}/ (database ${dbFile})`)
-if (!existsSync(staticDir)) console.log('No built app in dist/: run `npm run build` to serve it at "/".')
-console.log(`Development account: phone ${devPhone}, password ${env.KELVARA_DEV_PASSWORD ? '(from KELVARA_DEV_PASSWORD)' : devPassword}`)
+try {
+  await start()
+} catch (error) {
+  const message = error instanceof StartupError ? error.message : `Start-up failed: ${String((error as Error).message).split('\n')[0]}`
+  console.error(`kelvara: ${message}`)
+  process.exit(1)
+}

@@ -1,0 +1,82 @@
+// The service's settings, read from the environment by `npm run serve` and `npm run account`.
+// A setting that cannot be used stops the start with one line naming it.
+import { resolve } from 'node:path'
+import { trustedProxies } from './client-origin'
+import { defaultHttpLimits, type HttpLimits } from './http-limits'
+import { keyFileFromEnv } from './login-keys'
+import { StartupError } from './startup-error'
+
+const root = resolve(import.meta.dirname, '..')
+
+export const devDefaults = { phone: '13800138000', password: 'kelvara-dev' }
+
+export interface ServiceSettings {
+  port: number
+  host: string
+  dbFile: string
+  keyFile: string
+  staticDir: string
+  corsOrigins: string[]
+  trustedProxies: string[] | false
+  limits: HttpLimits
+  /** The account made at start, and whether its password may be shown (only the built-in one is). */
+  devAccount?: { phone: string; password: string; showPassword: boolean }
+  /** Why no development account is made, when one of its settings is given but it is not. */
+  devAccountSkipped?: string
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.[0-9]+\.[0-9]+\.[0-9]+$/.test(host)
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  if (!/^[0-9]{1,9}$/.test(text) || Number(text) < min) {
+    throw new StartupError(`${name}=${text} is not a whole number${min ? ` of at least ${min}` : ''}: fix or unset it`)
+  }
+  return Number(text)
+}
+
+export function dbFileFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return resolve(env.KELVARA_DB || resolve(root, 'data', 'kelvara.sqlite'))
+}
+
+export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const host = env.HOST || '127.0.0.1'
+  let proxies: string[] | false
+  try {
+    proxies = trustedProxies(env.KELVARA_TRUSTED_PROXIES)
+  } catch (error) {
+    throw new StartupError(`KELVARA_TRUSTED_PROXIES: ${(error as Error).message}`)
+  }
+
+  // A known password must never guard a service that others can reach: the built-in account exists only
+  // on a development machine's loopback, unless the operator names both its phone and its password.
+  const { KELVARA_DEV_PHONE: phone, KELVARA_DEV_PASSWORD: password } = env
+  const development = isLoopback(host) && env.NODE_ENV !== 'production'
+  let devAccount: ServiceSettings['devAccount']
+  let devAccountSkipped: string | undefined
+  if (phone && password) devAccount = { phone, password, showPassword: false }
+  else if (development) devAccount = { phone: phone || devDefaults.phone, password: password || devDefaults.password, showPassword: !password }
+  else if (phone || password) devAccountSkipped = 'No development account: outside development both KELVARA_DEV_PHONE and KELVARA_DEV_PASSWORD are needed.'
+
+  return {
+    port: whole(env, 'PORT', 8080),
+    host,
+    dbFile: dbFileFromEnv(env),
+    keyFile: keyFileFromEnv(env),
+    staticDir: resolve(root, 'dist'),
+    corsOrigins: (env.KELVARA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
+    trustedProxies: proxies,
+    limits: {
+      headersTimeoutMs: whole(env, 'KELVARA_HEADERS_TIMEOUT_MS', defaultHttpLimits.headersTimeoutMs, 1),
+      requestTimeoutMs: whole(env, 'KELVARA_REQUEST_TIMEOUT_MS', defaultHttpLimits.requestTimeoutMs, 1),
+      keepAliveTimeoutMs: whole(env, 'KELVARA_KEEP_ALIVE_TIMEOUT_MS', defaultHttpLimits.keepAliveTimeoutMs, 1),
+      maxConnections: whole(env, 'KELVARA_MAX_CONNECTIONS', defaultHttpLimits.maxConnections, 1),
+      maxEventLoopDelayMs: whole(env, 'KELVARA_MAX_EVENT_LOOP_DELAY_MS', defaultHttpLimits.maxEventLoopDelayMs),
+    },
+    devAccount,
+    devAccountSkipped,
+  }
+}
