@@ -3,11 +3,11 @@
 // the first line of standard input when that is not a terminal; never from the command line, where it
 // would stay in the shell's history and the process list.
 import { randomUUID } from 'node:crypto'
-import { openCatalogue } from './catalogue-repository'
+import { sampleCatalogue } from './catalogue/sample'
 import { hashPassword } from './passwords'
-import { sampleCatalogue } from './sample-catalogue'
 import { dbFileFromEnv } from './settings'
 import { StartupError } from './startup-error'
+import { openStorage } from './storage/open'
 import { isPhoneNumber } from '../src/pages/account/phone-pattern'
 
 export const minPasswordLength = 8
@@ -71,14 +71,14 @@ async function main(args: string[]): Promise<void> {
     throw new StartupError(`The password needs at least ${minPasswordLength} characters; nothing was changed`)
   }
   const dbFile = dbFileFromEnv()
-  const repository = openCatalogue(dbFile, sampleCatalogue)
+  const storage = await openStorage({ engine: 'sqlite', file: dbFile }, sampleCatalogue)
   try {
-    const existed = repository.account(phone) !== undefined
+    const existed = (await storage.accounts.account(phone)) !== undefined
     const { salt, hash } = await hashPassword(password)
-    repository.saveAccount(randomUUID(), phone, salt, hash)
+    await storage.accounts.saveAccount(randomUUID(), phone, salt, hash)
     console.log(`${existed ? 'New password for' : 'Created'} account ${phone} in ${dbFile}`)
   } finally {
-    repository.close()
+    await storage.close()
   }
 }
 
