@@ -1,6 +1,6 @@
 // What a catalogue is made of: the input every storage engine is filled from. The sample generator and
 // the test fixtures produce it; a catalogue import will too.
-import type { LineType } from '../exam-types'
+import type { LineType } from '../../src/service/terms'
 
 export interface SchoolInput {
   id: number

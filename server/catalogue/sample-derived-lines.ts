@@ -1,7 +1,7 @@
 // The sample catalogue's policy for what it does not store row by row: a major's enrolment plan and its
 // score line are made up from the school's admission line of that province, type and year and the
 // major's own share and offset, so a catalogue needs no row per major, province and year.
-import type { LineType } from '../exam-types'
+import type { LineType } from '../../src/service/terms'
 import type { MajorLineVO, RecruitMajorVO } from '../../src/service/records'
 
 /** A major of the school with the school's admission line of one province, type and year. */

@@ -6,7 +6,7 @@
 // drawn from a seeded generator and say nothing about any real school. The same seed gives the same
 // catalogue on every machine.
 import { nationwide, type AdmissionLineInput, type AdvertisementInput, type Catalogue, type MajorInput, type SchoolInput } from './model'
-import { lineTypes, provinces, years, type LineType } from '../exam-types'
+import { lineTypes, provinces, years, type LineType } from '../../src/service/terms'
 
 /** mulberry32: small, fast and good enough for sample data. */
 function seeded(seed: number) {

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { paths } from '../../src/service/paths'
 import type { RecommendVO } from '../../src/service/records'
-import { lineTypeOf } from '../exam-types'
+import { lineTypeOf } from '../../src/service/terms'
 import { bandsFromScore, lineRange, splitTiers, type Bands } from '../recommend-rule'
 import { failureBody, query, recommendVO, text, wholeNumber } from '../schemas'
 import type { CatalogueQueries } from '../storage/interfaces'

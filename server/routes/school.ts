@@ -1,7 +1,7 @@
 // The school catalogue: the paged list, one school in full, and the four queries about one school.
 import type { FastifyInstance } from 'fastify'
 import { paths } from '../../src/service/paths'
-import { lineTypeOf } from '../exam-types'
+import { lineTypeOf } from '../../src/service/terms'
 import { emblemSvg, sendSvg } from '../images'
 import {
   admissionLineList, failure, failureBody, majorClassList, majorLineList, query, recruitMajorList, schoolDetailVO,

@@ -2,7 +2,7 @@
 // Every method answers a promise, so an engine that talks to a database server fits as well as one that
 // answers at once.
 import type { Catalogue } from '../catalogue/model'
-import type { LineType } from '../exam-types'
+import type { LineType } from '../../src/service/terms'
 import type {
   AdmissionLineVO, AdvertisementVO, MajorClassVO, MajorLineVO, RecommendLineVO, RecruitMajorVO, SchoolDetailVO,
   SchoolMainVO,

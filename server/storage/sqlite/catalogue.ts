@@ -2,7 +2,7 @@
 // bound parameters.
 import type Database from 'better-sqlite3'
 import { nationwide, type Catalogue } from '../../catalogue/model'
-import type { LineType } from '../../exam-types'
+import type { LineType } from '../../../src/service/terms'
 import { advertisementImage } from '../../images'
 import { derivedMajorLine, derivedRecruitMajor, type MajorInYear } from '../../catalogue/sample-derived-lines'
 import type { AdmissionLineVO } from '../../../src/service/records'

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import { lineTypes, provinces, years } from '../../../server/exam-types'
+import { lineTypes, provinces, years } from '../../../src/service/terms'
 import { sampleCatalogue } from '../../../server/catalogue/sample'
 import { openSqliteStorage } from '../../../server/storage/sqlite/open'
 import { tempDir } from './fixture'
