@@ -159,6 +159,23 @@ test.describe('school list', () => {
     await expect(cells(page)).toHaveCount(40)
     expect(offsets(serviceRequests)).toEqual([0, 20, 20])
   })
+  test('a pull-up released while the first page is on its way is sent once that page has arrived', async ({ page, serviceRequests }) => {
+    let release: () => void = () => undefined
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(`**${listPath}?*startRecords=0*`, async (route) => {
+      await released
+      await route.continue()
+    })
+    await openWithStorage(page, onboardedProfile, '#/schoollist')
+    await expect.poll(() => offsets(serviceRequests)).toEqual([0])
+
+    await pullUp(page)
+    await expect(indicator(page)).toHaveText('加载中...')
+    release()
+    await expect(cells(page)).toHaveCount(40)
+    await expect(indicator(page)).toHaveText('上拉加载更多')
+    expect(offsets(serviceRequests)).toEqual([0, 20])
+  })
 })
 
 test.describe('school detail', () => {

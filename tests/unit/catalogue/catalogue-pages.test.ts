@@ -65,6 +65,22 @@ describe('school list paging', () => {
     expect(offsets()).toEqual([0, 0])
   })
 
+  // Regression: a pull-up released while the first page was on its way used to be dropped.
+  it('remembers pull-ups released while the first page is on its way and sends one once it has arrived', async () => {
+    let releaseFirst: () => void = () => undefined
+    const { wrapper, pullUp, offsets } = await mountList((r) =>
+      r.startRecords === 0
+        ? (new Promise<Answer>((resolve) => (releaseFirst = () => resolve(page(schools(0, 20))))) as never)
+        : page(schools(Number(r.startRecords), 20)))
+    await pullUp()
+    await pullUp()
+    expect(offsets()).toEqual([0])
+    releaseFirst()
+    await flushPromises()
+    expect(offsets()).toEqual([0, 20])
+    expect(wrapper.findAll('.school-cell')).toHaveLength(40)
+  })
+
   it('appends a short page as it is and goes on at the next offset', async () => {
     const { wrapper, pullUp, offsets } = await mountList((r) => page(schools(Number(r.startRecords), r.startRecords === 20 ? 3 : 20)))
     await pullUp()
