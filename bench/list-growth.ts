@@ -247,6 +247,9 @@ export async function main(): Promise<void> {
     console.log('  append to 1,000 / append to 20, script time')
     console.log(`    unthrottled                          ${(long.script / short.script).toFixed(2)}x`)
     console.log(`    4x CPU throttling                    ${(longSlow.script / shortSlow.script).toFixed(2)}x`)
+    console.log('  append to 1,000 / append to 20, all main-thread work')
+    console.log(`    unthrottled                          ${(long.task / short.task).toFixed(2)}x`)
+    console.log(`    4x CPU throttling                    ${(longSlow.task / shortSlow.task).toFixed(2)}x`)
     console.log(`  first rows on the list tab / bare page drawing the same rows, 4x CPU throttling  ${(app / bare).toFixed(2)}x  (${app.toFixed(0)} ms vs ${bare.toFixed(0)} ms)`)
   } finally {
     await browser.close()

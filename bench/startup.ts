@@ -1,9 +1,12 @@
 // Start-up of the built app in headless Chromium at 4x CPU throttling, against a minimal Vue page built by
-// the same toolchain: first paint of the province page for a new user; first paint of the home page and
-// the moment its counts show for a returning user. Runs alternate between the app and the minimal page,
-// each in a fresh browser context; the medians are printed as ratios, never as bare times, together with
-// the gzipped size of the JavaScript that start-up loads. Everything listens on 127.0.0.1 and is removed
-// at the end. BENCH_RUNS sets the number of runs per measurement (default 9).
+// the same toolchain and served by the same service, and again with a slow phone network emulated as well
+// (about 150 ms round trip, 1.6 Mbit/s down, as Chrome's "Slow 4G"). For a new user: the frame that first
+// paints the 30 provinces, and the frame that first paints a tapped province as selected (a tap is tried on
+// every frame from the first one on). For a returning user: the frame that first paints the home page, and
+// the one that shows its tier counts. Runs alternate between the app and the minimal page, each in a fresh
+// browser context (nothing cached); the medians are printed as ratios, never as bare times, together with
+// the gzipped size of the JavaScript that start-up loads. Everything listens on 127.0.0.1 and is removed at
+// the end. BENCH_RUNS sets the number of runs per measurement (default 9).
 import { chromium, type Browser } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -21,22 +24,37 @@ const root = resolve(import.meta.dirname, '..')
 const runs = Number(process.env.BENCH_RUNS) || 9
 const returningUser = { userProvince: '北京', userExamType: '理科', userScore: '600', enterYet: 'enter' }
 
-/** What each run waits for, checked on every animation frame from the first one. */
+// The splash covers the page until it is removed or hidden.
+const noSplash = `!document.getElementById('splash')?.getClientRects().length`
+
+/**
+ * What each run waits for, checked in a callback of every animation frame from the first one on. A frame
+ * callback runs just before its frame is painted, so the first frame in which a condition holds is the
+ * frame that paints it. `usable` taps a province in every frame until a frame shows it selected; the
+ * time is that of the frame whose paint first showed the tap's effect.
+ */
 const conditions = {
-  province: `document.querySelector('.selectprovince') && !document.getElementById('splash')`,
-  home: `document.querySelector('.homepage .sandang') && !document.getElementById('splash')`,
-  counts: `(document.querySelector('.sandang .ring-chart__title')?.textContent ?? '0') !== '0'`,
+  province: `document.querySelectorAll('.selectprovince__province').length === 30 && ${noSplash}`,
+  usable: `(() => {
+    const button = document.getElementById('jiangsu')
+    if (button?.classList.contains('selectprovince__province--selected')) return tappedAt
+    if (button && ${noSplash}) { tappedAt = now; button.click() }
+    return undefined
+  })()`,
+  home: `document.querySelector('.homepage .sandang') && document.querySelector('.tabbarpage') && ${noSplash}`,
+  counts: `(document.querySelector('.sandang .ring-chart__title')?.textContent ?? '0') !== '0' && ${noSplash}`,
   minimal: `document.getElementById('ready')`,
 } as const
 type Mark = keyof typeof conditions
 
-// A frame callback runs just before the frame is painted, so the first frame in which a condition holds
-// is the frame that paints it. Times are taken from the start of the navigation.
+// Times are taken from the start of the navigation. A condition gives true (the time is this frame's), a
+// number (that time) or something false (not yet).
 function markingScript(marks: readonly Mark[]): string {
-  const checks = marks.map((mark) => `if (!(${JSON.stringify(mark)} in done) && (${conditions[mark]})) done[${JSON.stringify(mark)}] = performance.now()`)
+  const checks = marks.map((mark) => `if (!(${JSON.stringify(mark)} in done)) { const hit = ${conditions[mark]}; if (hit) done[${JSON.stringify(mark)}] = typeof hit === 'number' ? hit : now }`)
   return `(() => {
     const done = (window.__benchMarks = {})
-    const tick = () => { ${checks.join('; ')}; if (Object.keys(done).length < ${marks.length}) requestAnimationFrame(tick) }
+    let tappedAt
+    const tick = () => { const now = performance.now(); ${checks.join('; ')}; if (Object.keys(done).length < ${marks.length}) requestAnimationFrame(tick) }
     requestAnimationFrame(tick)
   })()`
 }
@@ -73,7 +91,10 @@ interface Run {
   scripts: Map<string, Buffer>
 }
 
-async function measure(browser: Browser, url: string, marks: readonly Mark[], storage: Record<string, string> = {}): Promise<Run> {
+/** Chrome's "Slow 4G": a phone on a weak mobile network. */
+const slowNetwork = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+
+async function measure(browser: Browser, url: string, marks: readonly Mark[], slow: boolean, storage: Record<string, string> = {}): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     await context.addInitScript((entries) => {
@@ -83,6 +104,10 @@ async function measure(browser: Browser, url: string, marks: readonly Mark[], st
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    if (slow) {
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', slowNetwork)
+    }
     const scripts = new Map<string, Buffer>()
     const bodies: Promise<void>[] = []
     page.on('response', (response) => {
@@ -101,6 +126,9 @@ async function measure(browser: Browser, url: string, marks: readonly Mark[], st
 
 const gzippedKB = (scripts: Map<string, Buffer>) => [...scripts.values()].reduce((sum, body) => sum + gzipSync(body, { level: 9 }).length, 0) / 1024
 
+type Times = Record<Mark, number[]>
+const noTimes = (): Times => ({ province: [], usable: [], home: [], counts: [], minimal: [] })
+
 export async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'kelvara-bench-startup-'))
   const { keyFile, outDir: appDist } = await buildAppWithFreshKey(work)
@@ -112,37 +140,42 @@ export async function main(): Promise<void> {
   try {
     const appOrigin = await service.listen({ host: '127.0.0.1', port: 0 })
     const minimalOrigin = await minimalService.listen({ host: '127.0.0.1', port: 0 })
-    const times: Record<'province' | 'home' | 'counts' | 'minimal', number[]> = { province: [], home: [], counts: [], minimal: [] }
+    const times = { cpu: noTimes(), network: noTimes() }
     let newUserScripts = new Map<string, Buffer>()
     let returningScripts = new Map<string, Buffer>()
     let minimalScripts = new Map<string, Buffer>()
 
     // One warm-up round, not counted, then the measured rounds, each alternating app and minimal page.
     for (let round = 0; round <= runs; round++) {
-      const newUser = await measure(browser, `${appOrigin}/#/`, ['province'])
-      const minimalA = await measure(browser, `${minimalOrigin}/`, ['minimal'])
-      const returning = await measure(browser, `${appOrigin}/#/`, ['home', 'counts'], returningUser)
-      const minimalB = await measure(browser, `${minimalOrigin}/`, ['minimal'])
-      if (round === 0) continue
-      times.province.push(newUser.marks.province!)
-      times.home.push(returning.marks.home!)
-      times.counts.push(returning.marks.counts!)
-      times.minimal.push(minimalA.marks.minimal!, minimalB.marks.minimal!)
-      newUserScripts = newUser.scripts
-      returningScripts = returning.scripts
-      minimalScripts = minimalA.scripts
+      for (const slow of [false, true]) {
+        const newUser = await measure(browser, `${appOrigin}/#/`, ['province', 'usable'], slow)
+        const minimalA = await measure(browser, `${minimalOrigin}/`, ['minimal'], slow)
+        const returning = await measure(browser, `${appOrigin}/#/`, ['home', 'counts'], slow, returningUser)
+        const minimalB = await measure(browser, `${minimalOrigin}/`, ['minimal'], slow)
+        if (round === 0) continue
+        const into = times[slow ? 'network' : 'cpu']
+        for (const run of [newUser, returning, minimalA, minimalB]) for (const [mark, at] of Object.entries(run.marks)) into[mark as Mark].push(at)
+        newUserScripts = newUser.scripts
+        returningScripts = returning.scripts
+        minimalScripts = minimalA.scripts
+      }
     }
 
-    const baseline = median(times.minimal)
-    const ratio = (values: number[]) => `${(median(values) / baseline).toFixed(2)}x`
     const chartAtStartUp = [...returningScripts.keys(), ...newUserScripts.keys()].some((path) => /echarts/i.test(path))
-    console.log(`start-up at 4x CPU throttling, median of ${runs} alternating runs, as a multiple of a minimal Vue page's first paint`)
-    console.log(`  new user, province page painted        ${ratio(times.province)}`)
-    console.log(`  returning user, home page painted      ${ratio(times.home)}`)
-    console.log(`  returning user, tier counts shown      ${ratio(times.counts)}`)
+    console.log(`start-up, median of ${runs} alternating runs, as a multiple of a minimal Vue page's first paint under the same conditions`)
+    console.log('                                              4x CPU   4x CPU + slow 4G')
+    const row = (label: string, mark: Mark) => {
+      const ratio = (of: Times) => `${(median(of[mark]) / median(of.minimal)).toFixed(2)}x`
+      console.log(`  ${label.padEnd(44)}${ratio(times.cpu).padEnd(9)}${ratio(times.network)}`)
+    }
+    row('new user, provinces shown', 'province')
+    row('new user, provinces usable (tap selects)', 'usable')
+    row('returning user, home page shown', 'home')
+    row('returning user, tier counts shown', 'counts')
+    console.log(`  (the minimal page's first paint: ${median(times.cpu.minimal).toFixed(0)} ms and ${median(times.network.minimal).toFixed(0)} ms)`)
     const appKB = gzippedKB(returningScripts)
     const minimalKB = gzippedKB(minimalScripts)
-    console.log(`start-up JavaScript, gzipped: home page ${appKB.toFixed(1)} KB in ${returningScripts.size} files, province page ${gzippedKB(newUserScripts).toFixed(1)} KB, minimal page ${minimalKB.toFixed(1)} KB (${(appKB / minimalKB).toFixed(2)}x)`)
+    console.log(`start-up JavaScript, gzipped: home page ${appKB.toFixed(1)} KB in ${returningScripts.size} files, province page ${gzippedKB(newUserScripts).toFixed(1)} KB in ${newUserScripts.size} files, minimal page ${minimalKB.toFixed(1)} KB (${(appKB / minimalKB).toFixed(2)}x)`)
     console.log(`chart library loaded at start-up: ${chartAtStartUp ? 'yes' : 'no'}`)
   } finally {
     await browser.close()
