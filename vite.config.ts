@@ -3,6 +3,7 @@ import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { loginPublicKeyForBuild } from './server/build-settings.ts'
+import { precompressedCopies } from './server/precompress.ts'
 
 /** Swaps the kit's icon stylesheet (an embedded font with a remote fallback) for our SVG-mask classes. */
 function kitIconsWithoutFont(): Plugin {
@@ -18,7 +19,7 @@ function kitIconsWithoutFont(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), kitIconsWithoutFont()],
+  plugins: [vue(), kitIconsWithoutFont(), precompressedCopies()],
   // Relative asset paths, so the same build runs from the service's "/" and from a phone app package.
   base: './',
   define: mode === 'test' ? {} : loginPublicKeyForBuild(),

@@ -1,9 +1,7 @@
 // The reference service: every operation the app calls, over the catalogue database.
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
-import fastifyStatic from '@fastify/static'
 import { randomUUID } from 'node:crypto'
-import { resolve } from 'node:path'
 import type { Catalogue } from './catalogue/model'
 import { createLoginLimiter, defaultLoginLimit, type LoginLimit } from './login-limiter'
 import { applyHttpLimits, defaultHttpLimits, serverOptions, type HttpLimits } from './http-limits'
@@ -16,6 +14,7 @@ import { loginRoutes } from './routes/login'
 import { recommendRoutes } from './routes/recommend'
 import { schoolRoutes } from './routes/school'
 import { openStorage } from './storage/open'
+import { compressAnswers, serveStaticFiles } from './static-files'
 
 export interface AppOptions {
   /** The database file, created and filled with the sample catalogue when new; ':memory:' for a throwaway one. */
@@ -96,6 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'))
 
   await app.register(cors, { origin: options.corsOrigins?.length ? options.corsOrigins : false, methods: ['GET', 'POST'] })
+  await compressAnswers(app)
 
   if (options.devAccount) {
     const { salt, hash } = await hashPassword(options.devAccount.password)
@@ -108,9 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit)
   await loginRoutes(app, storage.accounts, privateKey, limiter)
 
-  if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' })
-  }
+  if (options.staticDir) await serveStaticFiles(app, options.staticDir)
 
   return app
 }
