@@ -4,6 +4,7 @@
 // changes nothing. A 429 is the service's limit on failed attempts: the user is told to wait, since
 // "wrong password" would send them guessing again and silence would look like a broken button.
 import type { Answer } from '../../service/client'
+import { isRecord } from '../../service/fields'
 
 export type LoginOutcome =
   | { kind: 'accepted'; strUserId: string }
@@ -21,8 +22,4 @@ export function readLoginAnswer(answer: Answer): LoginOutcome {
   if (typeof id === 'string' && id !== '') return { kind: 'accepted', strUserId: id }
   if (typeof id === 'number' && Number.isFinite(id)) return { kind: 'accepted', strUserId: String(id) }
   return { kind: 'failed' }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify'
+import { shown } from '../../service/fields'
 
 // Besides what the sanitizer always drops (scripts, event handlers, javascript: addresses), service markup
 // may not bring style sheets, which would restyle the whole app, nor form controls, which could post
@@ -7,6 +8,5 @@ const forbidden = ['style', 'form', 'input', 'button', 'textarea', 'select', 'op
 
 /** Service markup made safe to show formatted; a missing field gives the empty text. */
 export function safeRichText(markup: unknown): string {
-  if (markup === undefined || markup === null) return ''
-  return DOMPurify.sanitize(String(markup), { FORBID_TAGS: forbidden })
+  return DOMPurify.sanitize(shown(markup), { FORBID_TAGS: forbidden })
 }

@@ -4,7 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import type { Answer } from '../../service/client'
 import { latestAnswerOnly } from '../../service/latest-answer'
-import { tableRows } from './school-detail'
+import { recordRows } from '../../service/fields'
 
 export function useLatestTable<T extends object>() {
   const rows = shallowRef<T[]>([])
@@ -13,7 +13,7 @@ export function useLatestTable<T extends object>() {
 
   function load(request: () => Promise<Answer<T[]>>): Promise<void> {
     return latest(request, ({ status, body }) => {
-      const next = status === 200 ? tableRows<T>(body) : undefined
+      const next = status === 200 ? recordRows<T>(body) : undefined
       if (!next) return
       rows.value = next
       loaded.value = true

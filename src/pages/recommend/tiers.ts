@@ -1,4 +1,5 @@
-import type { RecommendLineVO, RecommendVO } from '../../service/records'
+import { isRecord } from '../../service/fields'
+import type { RecommendVO } from '../../service/records'
 
 export type TierList = keyof RecommendVO
 
@@ -18,13 +19,10 @@ export const tiers = [
 
 const tierLists: readonly TierList[] = tiers.map((tier) => tier.list)
 
-const isLine = (entry: unknown): entry is RecommendLineVO => typeof entry === 'object' && entry !== null && !Array.isArray(entry)
-
 /** A body the pages can show: an object with all three tier lists, each a list of records. */
 export function isRecommendVO(body: unknown): body is RecommendVO {
-  if (!isLine(body)) return false
-  const record = body as Record<string, unknown>
-  return tierLists.every((list) => Array.isArray(record[list]) && (record[list] as unknown[]).every(isLine))
+  if (!isRecord(body)) return false
+  return tierLists.every((list) => Array.isArray(body[list]) && (body[list] as unknown[]).every(isRecord))
 }
 
 export function emptyRecommendVO(): RecommendVO {
