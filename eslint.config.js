@@ -3,6 +3,10 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const requestApis = ['fetch', 'XMLHttpRequest', 'WebSocket', 'EventSource']
+const globalObjects = ['window', 'globalThis', 'self', 'top', 'parent', 'frames']
+const useTheServiceClient = 'Use the service client (useService()); only src/service/ talks HTTP.'
+
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/'] },
   js.configs.recommended,
@@ -26,11 +30,17 @@ export default tseslint.config(
     },
   },
   {
-    // Only the service client talks HTTP.
+    // Only the service client talks HTTP: no request API by its bare name or through a global object
+    // (window.fetch, globalThis['fetch'], const { fetch } = self), no beacon, no socket or event stream.
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/service/**'],
     rules: {
-      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use the service client (useService()).' }, { name: 'XMLHttpRequest', message: 'Use the service client (useService()).' }],
+      'no-restricted-globals': ['error', ...requestApis.map((name) => ({ name, message: useTheServiceClient }))],
+      'no-restricted-properties': [
+        'error',
+        { property: 'sendBeacon', message: useTheServiceClient },
+        ...globalObjects.flatMap((object) => requestApis.map((property) => ({ object, property, message: useTheServiceClient }))),
+      ],
     },
   },
   {

@@ -1,5 +1,6 @@
 import { encodeQuery, type RequestRecord } from './query'
-import { paths } from './paths'
+import { shown } from './fields'
+import { advertisementImagePrefix, paths } from './paths'
 import type {
   AdmissionLineVO, AdvertisementVO, LoginAnswer, LoginRequest, MajorClassVO, MajorLineVO,
   RecommendVO, RecruitMajorVO, SchoolDetailVO, SchoolListVO,
@@ -63,7 +64,8 @@ export type Operation<T> = (record: RequestRecord) => Promise<Answer<T>>
 export function createServiceClient(http: HttpClient) {
   const get = <T>(path: string): Operation<T> => (record) => http.get<T>(path, record)
   return {
-    baseURL: http.baseURL,
+    /** Where the image of an advertisement record is: below "/group1/" on the service origin. */
+    advertisementImage: (record: AdvertisementVO): string => http.baseURL + advertisementImagePrefix + shown(record.strImageUrl),
     SchoolApi: {
       schoolList: get<SchoolListVO>(paths.schoolList),
       schoolDetailData: get<SchoolDetailVO>(paths.schoolDetailData),
