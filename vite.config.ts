@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
-import { loginPublicKeyForBuild } from './server/build-settings.ts'
+import { loginKeyPlugin } from './server/build-settings.ts'
 import { precompressedCopies } from './server/precompress.ts'
 
 /** Swaps the kit's icon stylesheet (an embedded font with a remote fallback) for our SVG-mask classes. */
@@ -18,11 +18,10 @@ function kitIconsWithoutFont(): Plugin {
   }
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), kitIconsWithoutFont(), precompressedCopies()],
+export default defineConfig({
+  plugins: [vue(), kitIconsWithoutFont(), loginKeyPlugin(), precompressedCopies()],
   // Relative asset paths, so the same build runs from the service's "/" and from a phone app package.
   base: './',
-  define: mode === 'test' ? {} : loginPublicKeyForBuild(),
   build: {
     target: 'es2020',
     rollupOptions: {
@@ -39,4 +38,4 @@ export default defineConfig(({ mode }) => ({
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',
   },
-}))
+})
