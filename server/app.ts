@@ -2,13 +2,17 @@
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import { randomUUID } from 'node:crypto'
+import { resolve } from 'node:path'
 import type { Catalogue } from './catalogue/model'
 import { createLoginLimiter, defaultLoginLimit, type LoginLimit } from './login-limiter'
+import { checkBuiltAppKey, readBuildRecord } from './built-app'
 import { applyHttpLimits, defaultHttpLimits, serverOptions, type HttpLimits } from './http-limits'
-import { loadOrCreatePrivateKey } from './login-keys'
+import { loadOrCreatePrivateKey, publicKeyBase64 } from './login-keys'
+import { collectRouteMethods, refuseOtherMethodOnFile, staticPaths } from './other-methods'
 import { hashPassword } from './passwords'
 import { sampleCatalogue } from './catalogue/sample'
 import { failure } from './schemas'
+import { refusalHeaders, securityHeaders } from './security-headers'
 import { advertisementRoutes } from './routes/advertisement'
 import { loginRoutes } from './routes/login'
 import { recommendRoutes } from './routes/recommend'
@@ -23,6 +27,11 @@ export interface AppOptions {
   keyFile: string
   /** The built app, served at "/". */
   staticDir?: string
+  /**
+   * Refuse a served folder without the build's record of its login key (`npm run serve`); otherwise only
+   * a record of another key is refused, so tests and benchmarks may serve pages built some other way.
+   */
+  requireBuildRecord?: boolean
   /** Origins allowed to call the service from another origin; none when empty. */
   corsOrigins?: string[]
   /** Created, or given this password, at start. */
@@ -63,6 +72,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const storage = await openStorage({ engine: 'sqlite', file: options.dbFile }, () => options.catalogue ?? sampleCatalogue())
   const privateKey = loadOrCreatePrivateKey(options.keyFile)
 
+  const staticDir = options.staticDir && resolve(options.staticDir)
+  const built = staticDir ? readBuildRecord(staticDir) : undefined
+  if (staticDir && (built || options.requireBuildRecord)) checkBuiltAppKey(staticDir, built, publicKeyBase64(privateKey), options.keyFile)
   const limits = { ...defaultHttpLimits, ...options.limits }
 
   const app = Fastify({
@@ -77,10 +89,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A path that is not valid percent-encoding never reaches a route.
     frameworkErrors: (error, _request, reply) => {
       const { status, message } = refusal(error)
-      void (reply as FastifyReply).code(status).send(failure(message))
+      void (reply as FastifyReply).code(status).headers(refusalHeaders).send(failure(message))
     },
   })
   app.addHook('onClose', () => storage.close())
+  const addOtherMethods = collectRouteMethods(app)
+  await securityHeaders(app, { staticDir, serviceOrigins: built?.baseURL ? [new URL(built.baseURL).origin] : [] })
   await applyHttpLimits(app, limits)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -88,7 +102,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status === 500) request.log.error({ err: error }, 'request failed')
     return reply.code(status).send(failure(message))
   })
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(statusMessages[404])))
+  const files = staticDir ? staticPaths(staticDir) : new Set<string>()
+  app.setNotFoundHandler((request, reply) => {
+    if (!refuseOtherMethodOnFile(files, request.method, request.url, reply)) return reply.code(404).send(failure(statusMessages[404]))
+  })
 
   // The app posts its login as JSON text labelled text/plain, which keeps the request free of a CORS preflight.
   app.removeContentTypeParser('text/plain')
@@ -108,7 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit)
   await loginRoutes(app, storage.accounts, privateKey, limiter)
 
-  if (options.staticDir) await serveStaticFiles(app, options.staticDir)
+  if (staticDir) await serveStaticFiles(app, staticDir)
+  addOtherMethods()
 
   return app
 }

@@ -5,6 +5,7 @@ import underPressure from '@fastify/under-pressure'
 import { STATUS_CODES, type Server } from 'node:http'
 import type { Socket } from 'node:net'
 import { failure } from './schemas'
+import { refusalHeaders } from './security-headers'
 
 export interface HttpLimits {
   /** Time from a connection's (or a kept-alive request's) start until its headers are complete. */
@@ -68,8 +69,7 @@ function refuseClient(error: Error & { code?: string }, socket: Socket): void {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
-      'X-Content-Type-Options: nosniff\r\n' +
-      'Cache-Control: no-store\r\n' +
+      Object.entries(refusalHeaders).map(([name, value]) => `${name}: ${value}\r\n`).join('') +
       'Connection: close\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     )

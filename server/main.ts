@@ -14,6 +14,7 @@ async function start(): Promise<void> {
     dbFile,
     keyFile: settings.keyFile,
     staticDir: served ? staticDir : undefined,
+    requireBuildRecord: true,
     corsOrigins: settings.corsOrigins,
     trustedProxies: settings.trustedProxies,
     limits: settings.limits,

@@ -35,6 +35,8 @@ export async function serveStaticFiles(app: FastifyInstance, root: string): Prom
   await app.register(fastifyStatic, {
     root: base,
     prefix: '/',
+    // Files whose name starts with "." (the build record, an editor's or a tool's) are never served.
+    dotfiles: 'ignore',
     preCompressed: true,
     cacheControl: false,
     etag: true,

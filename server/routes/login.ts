@@ -20,6 +20,10 @@ export async function loginRoutes(
   const standIn = await hashPassword('unknown account')
 
   app.post<{ Body: LoginRequest }>(paths.userLogin_interface, {
+    // No answer about an account, refused or not, belongs in a cache.
+    onRequest: async (_request, reply) => {
+      reply.header('cache-control', 'no-store')
+    },
     schema: {
       body: {
         type: 'object',

@@ -402,7 +402,7 @@ test.describe('school detail', () => {
     await expect(admission.locator('tbody tr').first().locator('td')).toHaveText(['2019', '655', '102', '479', '本科一批'])
   })
 
-  test('markup in a profile field is shown formatted and nothing in it runs', async ({ page }) => {
+  test('markup in a profile field is shown formatted and nothing in it runs', async ({ page, policyViolations }) => {
     await page.route(`**${detailPath}?*`, async (route) => {
       const response = await route.fetch()
       const record = await response.json()
@@ -426,6 +426,9 @@ test.describe('school detail', () => {
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
     expect(await text.evaluate((element) => element.innerHTML)).not.toMatch(/onerror|onbegin|javascript:|<script|<style/i)
     await expect(page.locator('.school-detail')).toBeVisible()
+    // Beside the sanitizer the page's policy refuses the injected handlers and style sheet, and says so.
+    const blocked = policyViolations.splice(0).filter((text) => !/inline event handler|inline style|script-src-attr|style-src-elem/.test(text))
+    expect(blocked).toEqual([])
   })
 
   test('a detail answer with status 500 sends no follow-up query and keeps the initial content', async ({ page, serviceRequests }) => {

@@ -1,6 +1,7 @@
 // Shared browser-test fixtures: the reference service's address, a phone-sized page that fails its test
-// on an uncaught error or unhandled rejection, a record of the service requests the page sent, and one
-// screenshot per journey in tests/e2e/screenshots/ for a person to look at.
+// on an uncaught error, an unhandled rejection or a Content-Security-Policy violation, a record of the
+// service requests the page sent, and one screenshot per journey in tests/e2e/screenshots/ for a person to
+// look at.
 import { test as base, expect, type Page, type Request } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
@@ -18,7 +19,7 @@ export interface ServiceRequests {
   query(request: Request): Record<string, string>
 }
 
-export const test = base.extend<{ serviceRequests: ServiceRequests; pageErrors: string[] }>({
+export const test = base.extend<{ serviceRequests: ServiceRequests; pageErrors: string[]; policyViolations: string[] }>({
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     const url = process.env.KELVARA_E2E_URL
@@ -39,6 +40,25 @@ export const test = base.extend<{ serviceRequests: ServiceRequests; pageErrors: 
         await page.screenshot({ path: join(screenshots, `${name}.png`) }).catch(() => undefined)
       }
       expect(errors, 'the page raised an uncaught error or an unhandled rejection').toEqual([])
+    },
+    { auto: true },
+  ],
+
+  // A breach of the service's Content-Security-Policy fails the journey like an uncaught error. A journey
+  // that feeds the page hostile markup on purpose takes the violations it expects out of the list.
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = []
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`)
+        })
+      })
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text())
+      })
+      await use(violations)
+      expect(violations, 'the page broke the Content-Security-Policy').toEqual([])
     },
     { auto: true },
   ],
