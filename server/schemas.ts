@@ -1,66 +1,30 @@
-// JSON schemas shared by the routes: query parameters as they arrive (always texts) and the answer records.
+// The service's own answers beyond the shared records (src/service/schemas.ts): the failure body it
+// sends, and the image file names it serves.
 import type { FailureBody } from '../src/service/records'
-
-/** A whole number sent as decimal digits; more than nine digits is refused rather than trusted. */
-export const wholeNumber = { type: 'string', pattern: '^[0-9]{1,9}$' } as const
-
-/** Any text parameter. Names in the catalogue are short, so anything longer cannot match and is refused. */
-export const text = { type: 'string', maxLength: 100 } as const
-
-export function query(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required } as const
-}
-
-const str = { type: 'string' } as const
-
-function record(properties: Record<string, object>, required: string[] = []) {
-  return { type: 'object', properties, required } as const
-}
-
-export const failureBody = record({ status: str, message: str }, ['status', 'message'])
 
 export function failure(message: string): FailureBody {
   return { status: 'FAIL', message }
 }
 
-export const schoolMainVO = record({
-  intId: { type: 'integer' }, strIcon: str, strName: str, strYear: str, strLowLineBatch: str, strLowLine: str,
-  strIs985: str, strIs211: str, strSort: str, strIsShuangYiLiu: str,
-})
+/** The `file` parameter of a generated image: a whole number and ".svg". */
+export const imageFile = {
+  type: 'object', properties: { file: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' } }, required: ['file'],
+} as const
 
-export const schoolListVO = record({
-  status: str,
-  data: record({ schoolMainVOList: { type: 'array', items: schoolMainVO } }, ['schoolMainVOList']),
-}, ['status', 'data'])
+const isTextOrNumber = (type: unknown) =>
+  Array.isArray(type) && type.length === 2 && type.includes('string') && type.includes('number')
 
-export const schoolDetailVO = record({
-  strId: str, strName: str, strIcon: str, strSort: str, strCountDoctor: str, strCountMaster: str, strCreateTime: str,
-  strObey: str, strSchoolType: str, strJianjie: str, strJiuye: str, strXuefei: str, strShengyuan: str,
-})
-
-const listOf = (items: object) => ({ type: 'array', items }) as const
-
-export const majorClassList = listOf(record({
-  strClassification: str,
-  schoolMajorVOList: listOf(record({ strMajor: str })),
-}, ['strClassification', 'schoolMajorVOList']))
-
-export const recruitMajorList = listOf(record({ strMajor: str, strLevel: str, strRecruitCount: str }))
-
-export const admissionLineList = listOf(record({
-  strYear: str, strLowest: str, strAdmissionCount: str, strProvinceLine: str, strBatch: str,
-}))
-
-export const majorLineList = listOf(record({ strMajor: str, strSubject: str, strAvg: str, strHighest: str, strBatch: str }))
-
-const recommendLineList = listOf(record({
-  intId: { type: 'integer' }, strIcon: str, strName: str, strIs211: str, strIs985: str, strIsGuofang: str, strIsZizhu: str,
-}))
-
-export const recommendVO = record({
-  sprintLineVOList: recommendLineList, stableLineVOList: recommendLineList, guaraLineVOList: recommendLineList,
-}, ['sprintLineVOList', 'stableLineVOList', 'guaraLineVOList'])
-
-export const advertisementList = listOf(record({ strImageUrl: str }))
-
-export const loginAnswer = record({ status: str, data: record({ strUserId: str }, ['strUserId']) }, ['status', 'data'])
+/**
+ * The answer schemas of a route as this service sends them. A record field the app takes as a text or a
+ * number is always a text here, so the serialiser is given plain text fields: a field of two types costs
+ * a type test per value, about a fifth of the time of a full recommendation answer.
+ */
+export function answers<T extends Record<number, object>>(schemas: T): T {
+  const asText = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(asText)
+    if (typeof node !== 'object' || node === null) return node
+    return Object.fromEntries(Object.entries(node).map(([key, value]) =>
+      [key, key === 'type' && isTextOrNumber(value) ? 'string' : asText(value)]))
+  }
+  return asText(schemas) as T
+}

@@ -1,14 +1,16 @@
 // Login by phone number and a password encrypted under the service's public key.
 // Neither the password, its ciphertext nor the key is ever logged or echoed.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import { paths } from '../../src/service/paths'
-import type { LoginAnswer, LoginRequest } from '../../src/service/records'
+import type { LoginAnswer } from '../../src/service/records'
 import { clientAddress } from '../client-origin'
 import type { LoginLimiter } from '../login-limiter'
 import { decryptPassword } from '../login-keys'
 import { hashPassword, passwordMatches } from '../passwords'
-import { failure, failureBody, loginAnswer } from '../schemas'
+import { failureBody, loginAnswer, loginRequest } from '../../src/service/schemas'
+import { answers, failure } from '../schemas'
 import type { AccountStore } from '../storage/interfaces'
 
 const refused = 'Wrong phone number or password'
@@ -16,21 +18,18 @@ const refused = 'Wrong phone number or password'
 export async function loginRoutes(
   app: FastifyInstance, accounts: AccountStore, privateKey: KeyObject, limiter: LoginLimiter,
 ): Promise<void> {
+  const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   // An unknown phone number still costs one hash, so the answer time does not tell which numbers exist.
   const standIn = await hashPassword('unknown account')
 
-  app.post<{ Body: LoginRequest }>(paths.userLogin_interface, {
+  api.post(paths.userLogin_interface, {
     // No answer about an account, refused or not, belongs in a cache.
     onRequest: async (_request, reply) => {
       reply.header('cache-control', 'no-store')
     },
     schema: {
-      body: {
-        type: 'object',
-        required: ['strUserName', 'strUserPassGen'],
-        properties: { strUserName: { type: 'string', maxLength: 64 }, strUserPassGen: { type: 'string', maxLength: 2048 } },
-      },
-      response: { 200: loginAnswer, 400: failureBody, 401: failureBody, 429: failureBody },
+      body: loginRequest,
+      response: answers({ 200: loginAnswer, 400: failureBody, 401: failureBody, 429: failureBody }),
     },
   }, async (request, reply) => {
     const { strUserName, strUserPassGen } = request.body

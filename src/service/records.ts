@@ -1,116 +1,26 @@
-// The records the service answers with. Shared by the app and the reference service.
-// Every `str` field is a text to the app (the service may send a number; the app shows it as it comes),
-// and any field may be missing.
+// The records the service answers with, shared by the app and the reference
+// service. Each type is derived from its schema in schemas.ts. Every text field may come as a number (the
+// app shows it as it comes), and every field may be missing unless its schema requires it.
+import type { FromSchema } from 'json-schema-to-ts'
+import type * as schemas from './schemas'
 
-export type Text = string | number
+export type SchoolMainVO = FromSchema<typeof schemas.schoolMainVO>
+export type SchoolListVO = FromSchema<typeof schemas.schoolListVO>
+export type SchoolDetailVO = FromSchema<typeof schemas.schoolDetailVO>
+export type SchoolMajorVO = FromSchema<typeof schemas.schoolMajorVO>
+export type MajorClassVO = FromSchema<typeof schemas.majorClassVO>
+export type RecruitMajorVO = FromSchema<typeof schemas.recruitMajorVO>
+export type AdmissionLineVO = FromSchema<typeof schemas.admissionLineVO>
+export type MajorLineVO = FromSchema<typeof schemas.majorLineVO>
+export type RecommendLineVO = FromSchema<typeof schemas.recommendLineVO>
+export type RecommendVO = FromSchema<typeof schemas.recommendVO>
+export type AdvertisementVO = FromSchema<typeof schemas.advertisementVO>
+export type LoginRequest = FromSchema<typeof schemas.loginRequest>
+export type LoginAnswer = FromSchema<typeof schemas.loginAnswer>
+export type FailureBody = FromSchema<typeof schemas.failureBody>
 
-/** A flag counts as set only when its value is exactly the text "Y". */
-export type Flag = string
-
-export interface SchoolMainVO {
-  intId?: number
-  strIcon?: string
-  strName?: Text
-  strYear?: Text
-  strLowLineBatch?: Text
-  strLowLine?: Text
-  strIs985?: Flag
-  strIs211?: Flag
-  strSort?: Text
-  strIsShuangYiLiu?: Flag
-}
-
-export interface SchoolListVO {
-  status?: string
-  message?: string
-  data?: { schoolMainVOList?: SchoolMainVO[] }
-}
-
-export interface SchoolDetailVO {
-  strId?: Text
-  strName?: Text
-  strIcon?: string
-  strSort?: Text
-  strCountDoctor?: Text
-  strCountMaster?: Text
-  strCreateTime?: Text
-  strObey?: Text
-  strSchoolType?: Text
-  strJianjie?: string
-  strJiuye?: string
-  strXuefei?: string
-  strShengyuan?: string
-}
-
-export interface SchoolMajorVO {
-  strMajor?: Text
-}
-
-export interface MajorClassVO {
-  strClassification?: Text
-  schoolMajorVOList?: SchoolMajorVO[]
-}
-
-export interface RecruitMajorVO {
-  strMajor?: Text
-  strLevel?: Text
-  strRecruitCount?: Text
-}
-
-export interface AdmissionLineVO {
-  strYear?: Text
-  strLowest?: Text
-  strAdmissionCount?: Text
-  strProvinceLine?: Text
-  strBatch?: Text
-}
-
-export interface MajorLineVO {
-  strMajor?: Text
-  strSubject?: Text
-  strAvg?: Text
-  strHighest?: Text
-  strBatch?: Text
-}
-
-export interface RecommendLineVO {
-  intId?: number
-  strIcon?: string
-  strName?: Text
-  strIs211?: Flag
-  strIs985?: Flag
-  strIsGuofang?: Flag
-  strIsZizhu?: Flag
-}
-
-export interface RecommendVO {
-  sprintLineVOList: RecommendLineVO[]
-  stableLineVOList: RecommendLineVO[]
-  guaraLineVOList: RecommendLineVO[]
-}
-
-export interface AdvertisementVO {
-  strImageUrl?: string
-}
-
-/** The login request body. `strUserPassGen` is the password encrypted under the service's public key. */
-export interface LoginRequest {
-  strUserName: string
-  strUserPassGen: string
-}
-
-/** What the reference service answers to a login. The app reads `data.strUserId` on success. */
-export interface LoginAnswer {
-  status: 'SUCCESS' | 'FAIL'
-  message?: string
-  data?: { strUserId: string }
-}
-
-/** Every failure body of the reference service. */
-export interface FailureBody {
-  status: 'FAIL'
-  message: string
-}
+/** A follow-up query about one school, as it arrives. */
+export type SchoolScoreQuery = FromSchema<typeof schemas.schoolScoreQuery>
 
 /** True only for the exact text "Y". */
 export function isFlagSet(value: unknown): boolean {
