@@ -1,5 +1,5 @@
 // Login and registration in a real browser, against the reference service.
-import { test, expect, openWithStorage, onboardedProfile, currentPath, type ServiceRequests } from './fixtures'
+import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, type ServiceRequests } from './fixtures'
 import { devAccount } from './global-setup'
 import type { Page, APIRequestContext } from '@playwright/test'
 import type { SchoolListVO } from '../../src/service/records'
@@ -75,16 +75,19 @@ test.describe('login', () => {
     expect(loginBody(serviceRequests)).toHaveLength(1)
   })
 
-  test('a failed request shows nothing and leaves the page usable', async ({ page }) => {
+  test('a failed request shows nothing and leaves the page usable', async ({ page, serviceRequests }) => {
+    let answered = 0
     await openWithStorage(page, {}, '#/login')
-    await page.route(`**${loginPath}`, (route) => route.abort())
+    await page.route(`**${loginPath}`, (route) => (answered++, route.abort()))
     await logIn(page, devAccount.phone, devAccount.password)
-    await page.waitForTimeout(300)
+    await expect.poll(() => answered).toBe(1)
+    await settled(page, serviceRequests)
     await expect(dialog(page)).toBeHidden()
     await page.unroute(`**${loginPath}`)
-    await page.route(`**${loginPath}`, (route) => route.fulfill({ status: 500, body: 'oops' }))
+    await page.route(`**${loginPath}`, (route) => (answered++, route.fulfill({ status: 500, body: 'oops' })))
     await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForTimeout(300)
+    await expect.poll(() => answered).toBe(2)
+    await settled(page, serviceRequests)
     await expect(dialog(page)).toBeHidden()
     expect(await storedUserId(page)).toBeNull()
     expect(await currentPath(page)).toBe('/login')
@@ -143,7 +146,7 @@ test.describe('registration', () => {
     await registerInput(page, '创建登录密码').fill('a')
     await registerInput(page, '再次输入密码').fill('b')
     await page.getByRole('button', { name: '免费注册' }).click()
-    await page.waitForTimeout(300)
+    await settled(page, serviceRequests)
     await expect(dialog(page)).toBeHidden()
     expect(await currentPath(page)).toBe('/register')
     expect(serviceRequests.all).toEqual([])

@@ -2,7 +2,7 @@
 // detail page, every area of a detail page, the filter pickers and the requests they send, and the
 // fault cases (failed pull-up, status 500, unsafe markup, late answers).
 import type { CDPSession, Page, Request } from '@playwright/test'
-import { test, expect, openWithStorage, onboardedProfile, currentPath, type ServiceRequests } from './fixtures'
+import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, stillScreen, type ServiceRequests } from './fixtures'
 
 const listPath = '/interfaceController/gainSchoolList_2'
 const detailPath = '/interfaceController/gainSchoolDate'
@@ -16,7 +16,10 @@ const cells = (page: Page) => page.locator('.school-list .school-cell')
 const indicator = (page: Page) => page.locator('.pull-up-scroller__indicator')
 const detailTab = (page: Page, title: string) => page.locator('.school-detail').getByRole('tab', { name: title, exact: true })
 
-/** A finger on the screen, moved by the browser's own touch input. */
+/**
+ * A finger on the screen, moved by the browser's own touch input. The pauses are the gesture's own pace
+ * (a move a frame, then holding still), which sets its speed and so the scroller's momentum.
+ */
 async function touchDrag(cdp: CDPSession, page: Page, fromY: number, toY: number, options: { steps: number; hold: number; beforeRelease?: () => Promise<void> }) {
   const x = 187
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
@@ -49,7 +52,7 @@ async function pullUp(page: Page, beforeRelease?: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page)
   for (let flick = 0; flick < 12 && !(await atEnd(page)); flick++) {
     await touchDrag(cdp, page, 560, 160, { steps: 5, hold: 0 })
-    await page.waitForTimeout(900)
+    await stillScreen(page)
   }
   expect(await atEnd(page)).toBe(true)
   await touchDrag(cdp, page, 560, 260, { steps: 20, hold: 350, beforeRelease })
@@ -60,16 +63,10 @@ function offsets(requests: ServiceRequests): number[] {
   return requests.to(listPath).map((request) => Number(requests.query(request).startRecords))
 }
 
-/** Where the list's content stands once it has come to rest. */
+/** Where the list's content stands once it has come to rest (the scroller moves it by CSS transitions). */
 async function contentOffset(page: Page): Promise<string> {
-  const read = () => page.locator('.pull-up-scroller__content').evaluate((element) => getComputedStyle(element).transform)
-  let last = await read()
-  for (;;) {
-    await page.waitForTimeout(250)
-    const now = await read()
-    if (now === last) return now
-    last = now
-  }
+  await stillScreen(page)
+  return page.locator('.pull-up-scroller__content').evaluate((element) => getComputedStyle(element).transform)
 }
 
 test.describe('school list', () => {
@@ -145,7 +142,7 @@ test.describe('school list', () => {
     await expect.poll(() => offsets(serviceRequests)).toEqual([0, 20])
     // While the page is on its way the indicator stays in view above the tab bar, reading "加载中...".
     await expect(indicator(page)).toHaveText('加载中...')
-    await page.waitForTimeout(600)
+    await stillScreen(page)
     const mark = await indicator(page).boundingBox()
     expect(mark!.y + mark!.height).toBeLessThanOrEqual(667 - 50 + 1)
     expect(mark!.y).toBeGreaterThan(667 - 50 - 40 - 2)
@@ -290,7 +287,7 @@ test.describe('school detail', () => {
     await popup.locator('.van-picker-column__item', { hasText: '2015' }).click()
     await popup.locator('.van-picker__cancel').click()
     await expect(popup).toHaveCount(0)
-    await page.waitForTimeout(300)
+    await settled(page, serviceRequests)
     expect(serviceRequests.to(planPath)).toHaveLength(1)
     await expect(buttons).toHaveText(['北京', '理科', '2017'])
 
@@ -299,7 +296,7 @@ test.describe('school detail', () => {
     await expect(popup.locator('.van-picker-column__item--selected')).toHaveText('2017')
     await popup.locator('.van-picker-column__item', { hasText: '2015' }).click()
     await expect(popup.locator('.van-picker-column__item--selected')).toHaveText('2015')
-    await page.waitForTimeout(400)
+    await stillScreen(page)
     await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-picker-open.png' })
     await popup.locator('.van-picker__confirm').click()
     await expect.poll(() => serviceRequests.to(planPath).length).toBe(2)
@@ -314,7 +311,7 @@ test.describe('school detail', () => {
     await expect(popup.locator('.van-picker-column__item')).toHaveCount(31)
     await page.locator('.van-overlay:visible').click({ position: { x: 180, y: 40 } })
     await expect(popup).toHaveCount(0)
-    await page.waitForTimeout(300)
+    await settled(page, serviceRequests)
     expect(serviceRequests.to(planPath)).toHaveLength(2)
   })
 
@@ -376,15 +373,17 @@ test.describe('school detail', () => {
     await expect(admission.locator('.filter-picker')).toHaveText(['上海', '理科'])
   })
 
-  test('an answer to an earlier choice that arrives after the later one is dropped', async ({ page }) => {
+  test('an answer to an earlier choice that arrives after the later one is dropped', async ({ page, serviceRequests }) => {
     // The first admission line answer is held back until the answer to a later choice has been shown.
     let releaseFirst: () => void = () => undefined
     const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
     let count = 0
+    let firstAnswered = false
     await page.route(`**${admissionPath}?*`, async (route) => {
       if (count++ === 0) {
         await firstHeld
         await route.fulfill({ json: [{ strYear: '1999', strLowest: '1', strAdmissionCount: '1', strProvinceLine: '1', strBatch: '旧的答复' }] })
+        firstAnswered = true
       } else {
         await route.continue()
       }
@@ -398,11 +397,12 @@ test.describe('school detail', () => {
     await popup.locator('.van-picker__confirm').click()
     await expect(admission.locator('tbody tr').first().locator('td').first()).toHaveText('2019')
     releaseFirst()
-    await page.waitForTimeout(500)
+    await expect.poll(() => firstAnswered).toBe(true)
+    await settled(page, serviceRequests)
     await expect(admission.locator('tbody tr').first().locator('td')).toHaveText(['2019', '655', '102', '479', '本科一批'])
   })
 
-  test('markup in a profile field is shown formatted and nothing in it runs', async ({ page, policyViolations }) => {
+  test('markup in a profile field is shown formatted and nothing in it runs', async ({ page, policyViolations, serviceRequests }) => {
     await page.route(`**${detailPath}?*`, async (route) => {
       const response = await route.fetch()
       const record = await response.json()
@@ -422,7 +422,7 @@ test.describe('school detail', () => {
     await expect(text.locator('strong')).toHaveText('加粗')
     await expect(text.locator('em')).toHaveText('强调')
     await text.locator('#link').click()
-    await page.waitForTimeout(300)
+    await settled(page, serviceRequests)
     expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined()
     expect(await text.evaluate((element) => element.innerHTML)).not.toMatch(/onerror|onbegin|javascript:|<script|<style/i)
     await expect(page.locator('.school-detail')).toBeVisible()
@@ -435,7 +435,8 @@ test.describe('school detail', () => {
     await page.route(`**${detailPath}?*`, (route) => route.fulfill({ status: 500, json: { status: 'FAIL', message: 'Internal error' } }))
     await openWithStorage(page, onboardedProfile, '#/schooldetail?schoolID=1')
     await expect.poll(() => serviceRequests.to(detailPath).length).toBe(1)
-    await page.waitForTimeout(600)
+    await serviceRequests.to(detailPath)[0].response()
+    await settled(page, serviceRequests)
     expect(followUps.flatMap((path) => serviceRequests.to(path))).toEqual([])
     await expect(page.locator('.detail-top__name')).toHaveText('')
     await expect(page.locator('.detail-top__logo')).toHaveCount(0)

@@ -17,6 +17,8 @@ export interface ServiceRequests {
   to(path: string): Request[]
   /** The query of a request as a plain record, in the order sent. */
   query(request: Request): Record<string, string>
+  /** How many requests of any kind (service, scripts, images) the page has sent and not yet had answered. */
+  inFlight(): number
 }
 
 export const test = base.extend<{ serviceRequests: ServiceRequests; pageErrors: string[]; policyViolations: string[] }>({
@@ -36,7 +38,7 @@ export const test = base.extend<{ serviceRequests: ServiceRequests; pageErrors: 
         mkdirSync(screenshots, { recursive: true })
         const name = testInfo.titlePath.slice(1).join(' - ').replace(/[^\p{L}\p{N}._ -]+/gu, '_')
         // Let a page fade finish, so the picture shows what a person sees once the screen is still.
-        await page.waitForTimeout(250).catch(() => undefined)
+        await stillScreen(page, 2000).catch(() => undefined)
         await page.screenshot({ path: join(screenshots, `${name}.png`) }).catch(() => undefined)
       }
       expect(errors, 'the page raised an uncaught error or an unhandled rejection').toEqual([])
@@ -65,14 +67,19 @@ export const test = base.extend<{ serviceRequests: ServiceRequests; pageErrors: 
 
   serviceRequests: async ({ page }, use) => {
     const all: Request[] = []
+    const open = new Set<Request>()
     page.on('request', (request) => {
+      open.add(request)
       const { pathname } = new URL(request.url())
       if (/^\/(interfaceController|advertisement|userInfo)\//.test(pathname)) all.push(request)
     })
+    page.on('requestfinished', (request) => open.delete(request))
+    page.on('requestfailed', (request) => open.delete(request))
     await use({
       all,
       to: (path) => all.filter((request) => new URL(request.url()).pathname === path),
       query: (request) => Object.fromEntries(new URL(request.url()).searchParams),
+      inFlight: () => open.size,
     })
   },
 })
@@ -111,4 +118,32 @@ export const onboardedProfile: Profile = {
 /** The path of the page's current location (the part of the fragment before "?"). */
 export async function currentPath(page: Page): Promise<string> {
   return page.evaluate(() => location.hash.replace(/^#/, '').split('?')[0] || '/')
+}
+
+/** Two frames drawn: the handlers of what was just done have run, and what they changed is on screen. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+}
+
+/** The screen is still: no page fade, popup, bounce or other animation with an end is running. */
+export async function stillScreen(page: Page, timeout?: number): Promise<void> {
+  await nextFrames(page)
+  await page.waitForFunction(
+    () => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+    undefined,
+    { timeout },
+  )
+}
+
+/**
+ * The page has done all that the last action set off: the first navigation is over, a frame has been
+ * drawn since, every request sent has been answered and applied, and the screen is still. A check that something did NOT happen
+ * (no query, no navigation, no dialog) waits for this first.
+ */
+export async function settled(page: Page, requests: ServiceRequests): Promise<void> {
+  // The splash goes once the router has resolved the opening location.
+  await page.waitForFunction(() => !document.getElementById('splash'))
+  await nextFrames(page)
+  await expect.poll(() => requests.inFlight()).toBe(0)
+  await stillScreen(page)
 }

@@ -1,5 +1,5 @@
 // The app frame in a real browser: the first-run guard, the shell's kept and plain places, the tab bar.
-import { test, expect, openWithStorage, onboardedProfile, currentPath } from './fixtures'
+import { test, expect, openWithStorage, onboardedProfile, currentPath, settled } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const recommendPath = '/interfaceController/universityRecommend'
@@ -49,9 +49,9 @@ test.describe('first-run guard', () => {
   }
 
   for (const path of ['/selectPro', '/selectwenli?selPro=北京', '/scorepage', '/recommend?listData=[]', '/login', '/register']) {
-    test(`${path} opens without enterYet`, async ({ page }) => {
+    test(`${path} opens without enterYet`, async ({ page, serviceRequests }) => {
       await openWithStorage(page, {}, `#${path}`)
-      await page.waitForTimeout(300)
+      await settled(page, serviceRequests)
       expect(await currentPath(page)).toBe(path.split('?')[0])
     })
   }
@@ -73,11 +73,11 @@ test.describe('tab bar', () => {
 
     await openWithStorage(page, onboardedProfile, '#/')
     await expect.poll(() => serviceRequests.to(recommendPath).length).toBeGreaterThan(0)
-    await page.waitForTimeout(300)
+    await settled(page, serviceRequests)
     const queries = serviceRequests.to(recommendPath).length
     const entries = await page.evaluate(() => history.length)
     await tapTab(page, '首页')
-    await page.waitForTimeout(400)
+    await settled(page, serviceRequests)
     expect(await currentPath(page)).toBe('/')
     expect(await page.evaluate(() => history.length)).toBe(entries)
     expect(serviceRequests.to(recommendPath)).toHaveLength(queries)
@@ -121,7 +121,7 @@ test.describe('kept pages', () => {
     await tapTab(page, '首页')
     await expect.poll(() => currentPath(page)).toBe('/')
     await expectSelected(page, '首页')
-    await page.waitForTimeout(400)
+    await settled(page, serviceRequests)
     expect(serviceRequests.to(recommendPath)).toHaveLength(1)
   })
 
@@ -148,7 +148,7 @@ test.describe('kept pages', () => {
       await expect.poll(() => currentPath(page)).toBe('/schoollist')
       await expectSelected(page, '院校')
     }
-    await page.waitForTimeout(400)
+    await settled(page, serviceRequests)
     expect(serviceRequests.to(schoolListPath)).toHaveLength(1)
   })
 
@@ -159,7 +159,7 @@ test.describe('kept pages', () => {
     await expect.poll(() => currentPath(page)).toBe('/recommend')
     await page.goBack()
     await expect.poll(() => currentPath(page)).toBe('/')
-    await page.waitForTimeout(400)
+    await settled(page, serviceRequests)
     expect(serviceRequests.to(recommendPath)).toHaveLength(1)
   })
 

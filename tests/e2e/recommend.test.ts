@@ -2,7 +2,7 @@
 // score edit, the list page and its cells, "一键推荐", and which returns to the home tab query again.
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
 import { join } from 'node:path'
-import { test, expect, openWithStorage, onboardedProfile, currentPath, type Profile } from './fixtures'
+import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, stillScreen, type Profile } from './fixtures'
 
 const recommendPath = '/interfaceController/universityRecommend'
 const refusal = '请输入 0 -- 950 之间的整数'
@@ -115,10 +115,13 @@ test.describe('home page', () => {
     // scrolled to the end, the banner stays clear of the tab bar
     await page.locator('.homepage__banner img').scrollIntoViewIfNeeded()
     await page.mouse.wheel(0, 1000)
-    await page.waitForTimeout(200)
-    const banner = await page.locator('.homepage__banner img').boundingBox()
-    const tabBar = await page.locator('.van-tabbar').boundingBox()
-    expect(banner!.y + banner!.height).toBeLessThanOrEqual(tabBar!.y)
+    // Scrolling down only raises the banner, so once it is clear it stays clear at the end.
+    const tabBarTop = (await page.locator('.van-tabbar').boundingBox())!.y
+    await expect.poll(async () => {
+      const banner = (await page.locator('.homepage__banner img').boundingBox())!
+      return banner.y + banner.height
+    }).toBeLessThanOrEqual(tabBarTop)
+    await stillScreen(page)
     await page.screenshot({ path: join(screenshots, 'recommend-home-end.png') })
     await page.mouse.wheel(0, -1000)
 
@@ -128,7 +131,7 @@ test.describe('home page', () => {
     for (const inert of ['分数优先推荐高校', '排名优先推荐高校']) await page.getByText(inert).click()
     for (const tile of await page.locator('.eightbutton__tile').all()) await tile.click()
     await page.locator('.homepage__banner img').click()
-    await page.waitForTimeout(300)
+    await settled(page, serviceRequests)
     expect(await currentPath(page)).toBe('/')
     expect(serviceRequests.to(recommendPath)).toHaveLength(1)
     await expect(page.locator('.searchandaddress input')).toHaveValue('北方大学')
@@ -137,8 +140,8 @@ test.describe('home page', () => {
 
     await page.evaluate(() => localStorage.setItem('somethingElse', 'x'))
     await page.getByText('一键推荐').click()
-    await page.waitForTimeout(300)
-    expect(await page.evaluate(() => localStorage.length)).toBe(0)
+    await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0)
+    await settled(page, serviceRequests)
     expect(await page.locator('.homepage').innerHTML()).toBe(before)
     expect(await currentPath(page)).toBe('/')
     expect(serviceRequests.all).toHaveLength(1)
@@ -201,7 +204,7 @@ test.describe('home page', () => {
   })
 
   // The answer to the first query arrives after the answer to the edited score; it must not win.
-  test('a late answer to an earlier query does not overwrite the answer to the edited score', async ({ page, request }) => {
+  test('a late answer to an earlier query does not overwrite the answer to the edited score', async ({ page, request, serviceRequests }) => {
     const hold = await holdRecommendations(page)
     await openWithStorage(page, onboardedProfile, '#/')
     await expect.poll(() => hold.held.length).toBeGreaterThan(0)
@@ -213,7 +216,8 @@ test.describe('home page', () => {
     const edited = counts(await serviceAnswer(request, '北京', '理科', 500))
     await expect(legendItems(page)).toHaveText(legend(edited))
     await hold.release(opening)
-    await page.waitForTimeout(500)
+    await hold.held[opening].request().response()
+    await settled(page, serviceRequests)
     await expect(legendItems(page)).toHaveText(legend(edited))
     await panel(page).locator('.sandang__chart').click()
     await expect(page.locator('.recommend__count')).toHaveText(`${edited[0]} 所大学`)
@@ -225,10 +229,11 @@ test.describe('home page', () => {
     ['a body without the tier lists', (route: Route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"status":"SUCCESS"}' })],
     ['a failed request', (route: Route) => route.abort('connectionfailed')],
   ] as const) {
-    test(`after ${fault} the panel keeps its first drawing and the list opens with three empty tiers`, async ({ page }) => {
+    test(`after ${fault} the panel keeps its first drawing and the list opens with three empty tiers`, async ({ page, serviceRequests }) => {
       await page.route(`**${recommendPath}?*`, fulfil)
       await openHome(page)
-      await page.waitForTimeout(300)
+      await expect.poll(() => serviceRequests.to(recommendPath).length).toBeGreaterThan(0)
+      await settled(page, serviceRequests)
       await expect(ringTitle(page)).toHaveText('0')
       await expect(legendItems(page)).toHaveText(legend([0, 0, 0]))
       await expect(page.locator('.van-dialog')).toHaveCount(0)
@@ -266,11 +271,14 @@ test.describe('recommendation list', () => {
     }
     await page.getByRole('tab', { name: '冲' }).click()
     await expect(page.locator('.recommend__list:visible .listcell__rate').first()).toHaveText('45%')
-    await page.waitForTimeout(400)
+    await stillScreen(page)
     await page.screenshot({ path: join(screenshots, 'recommend-list.png') })
     // the strip stays under the header while the list scrolls
+    const firstCell = page.locator('.recommend__list:visible .listcell').first()
+    const firstCellTop = (await firstCell.boundingBox())!.y
     await page.mouse.wheel(0, 600)
-    await page.waitForTimeout(300)
+    await expect.poll(async () => (await firstCell.boundingBox())!.y).toBeLessThan(firstCellTop)
+    await stillScreen(page)
     expect((await page.locator('.recommend__condition').boundingBox())?.y).toBeLessThan(100)
     await page.screenshot({ path: join(screenshots, 'recommend-list-scrolled.png') })
 
@@ -333,7 +341,7 @@ test.describe('returns to the home tab', () => {
     await expect.poll(() => currentPath(page)).toBe('/mine')
     await tapTab(page, '首页')
     await expect.poll(() => currentPath(page)).toBe('/')
-    await page.waitForTimeout(400)
+    await settled(page, serviceRequests)
     expect(queries(serviceRequests.all)).toBe(2)
     expect(await legendItems(page).allInnerTexts()).toEqual(shown)
     await expect(profileLine(page)).toHaveText(/北京\s*理科\s*550/)

@@ -33,11 +33,10 @@ describe('sample catalogue', () => {
     }
   })
 
-  it('fills a fresh database file well within two seconds, and only once', async () => {
+  // How long the fill takes is measured by bench/sample-fill.ts, where a busy machine fails no test.
+  it('fills a fresh database file, and only once', async () => {
     const file = join(tempDir(), 'nested', 'kelvara.sqlite')
-    const started = performance.now()
     await openSqliteStorage(file, sampleCatalogue).close()
-    expect(performance.now() - started).toBeLessThan(2000)
     let refilled = false
     const again = openSqliteStorage(file, () => ((refilled = true), catalogue))
     expect((await again.catalogue.schoolDetail(1))?.strName).toBe(catalogue.schools[0].name)
