@@ -48,5 +48,10 @@ export function useFilteredTable<T extends object, N extends FilterName>(names: 
     return query(shownChoices())
   }
 
-  return { rows, loaded, filters, query, close }
+  /** The first query: the starting choices, whatever the buttons show by then. */
+  function queryStart(): Promise<void> {
+    return query(filterDefaults)
+  }
+
+  return { rows, loaded, filters, query, queryStart, close }
 }
