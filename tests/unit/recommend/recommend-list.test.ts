@@ -31,7 +31,7 @@ describe('recommend', () => {
     const { wrapper } = await mountList(JSON.stringify(result(2, 1, 0)))
     expect(wrapper.find('.van-nav-bar__title').text()).toBe('推荐院校')
     expect(wrapper.findAll('.van-tab').map((tab) => tab.text())).toEqual(['冲', '守', '保'])
-    expect(wrapper.find('.recommend__profile').findAll(':scope > span').map((span) => span.text())).toEqual(['600分', '文科', '北京'])
+    expect(wrapper.find('.recommend__profile').findAll(':scope > *').map((span) => span.text())).toEqual(['600分', '文科', '北京'])
     expect(visible(wrapper)).toEqual({ tier: '冲', count: '2 所大学', names: ['学校1', '学校2'] })
   })
 

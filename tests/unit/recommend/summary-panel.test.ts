@@ -11,7 +11,7 @@ function shown(wrapper: VueWrapper) {
     title: wrapper.find('.ring-chart__title').text(),
     legend: wrapper.findAll('.sandang__legend-item').map((item) => item.text().replace('●', '')),
     segments: wrapper.findAll('.ring-chart__arc').map((arc) => [arc.attributes('data-name'), arc.attributes('stroke')]),
-    profile: wrapper.findAll('.sandang__profile > span').map((span) => span.text()).join(' '),
+    profile: wrapper.findAll('.sandang__profile > *').map((span) => span.text()).join(' '),
   }
 }
 
@@ -86,7 +86,7 @@ describe('sandang', () => {
 
   it('opens the dialog from the score only, not from the province or exam type', async () => {
     const { wrapper } = await mountPage(SummaryPanel, { store: profile })
-    for (const span of wrapper.findAll('.sandang__profile > span').slice(0, 2)) await span.trigger('click')
+    for (const span of wrapper.findAll('.sandang__profile > *').slice(0, 2)) await span.trigger('click')
     expect(wrapper.find('.score-edit').exists() && wrapper.find('.score-edit').isVisible()).toBe(false)
     await openEditDialog(wrapper, '.sandang__score')
     expect(wrapper.find('.score-edit').isVisible()).toBe(true)
