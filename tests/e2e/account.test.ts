@@ -1,7 +1,7 @@
 // Login and registration in a real browser, against the reference service.
 import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, type ServiceRequests } from './fixtures'
 import { devAccount } from './global-setup'
-import type { Page, APIRequestContext } from '@playwright/test'
+import type { Page, APIRequestContext, Route } from '@playwright/test'
 import type { SchoolListVO } from '../../src/service/records'
 
 const loginPath = '/userInfo/mobile_login_genkey'
@@ -91,6 +91,24 @@ test.describe('login', () => {
     await expect(dialog(page)).toBeHidden()
     expect(await storedUserId(page)).toBeNull()
     expect(await currentPath(page)).toBe('/login')
+  })
+
+  test('the button spins while a request is out, and a second tap meanwhile sends a second request', async ({ page, serviceRequests }) => {
+    await openWithStorage(page, {}, '#/login')
+    const held: Route[] = []
+    await page.route(`**${loginPath}`, (route) => void held.push(route))
+    await logIn(page, devAccount.phone, 'wrong-password')
+    const button = page.getByRole('button', { name: '登录' })
+    await expect(button.locator('.van-loading')).toBeVisible()
+    await expect(button).toHaveAttribute('aria-busy', 'true')
+    await button.click()
+    await expect.poll(() => held.length).toBe(2)
+    expect(serviceRequests.to(loginPath)).toHaveLength(2)
+    await held[0].fulfill({ status: 500, body: 'oops' })
+    await held[1].fulfill({ status: 500, body: 'oops' })
+    await expect(button.locator('.van-loading')).toHaveCount(0)
+    await expect(button).toHaveAttribute('aria-busy', 'false')
+    await expect(dialog(page)).toBeHidden()
   })
 
   test('a recommendation cell -> login -> the development account -> back to the list, and the next tap opens that school', async ({

@@ -99,6 +99,26 @@ describe('login page', () => {
     expect(wrapper.findAll('input').map((input) => (input.element as HTMLInputElement).value)).toEqual(['   ', ' wrong password '])
   })
 
+  it('shows the spinner on the button while a request is out, and a tap meanwhile still sends its own', async () => {
+    const answers: ((value: Answer) => void)[] = []
+    const { http, sent } = fakeHttp({ [loginPath]: () => new Promise<Answer>((resolve) => answers.push(resolve)) })
+    const { wrapper } = await openLogin(http)
+    const spinner = () => wrapper.find('button[type="submit"] .van-loading').exists()
+    await fill(wrapper, '13800138000', 'any')
+    expect(spinner()).toBe(false)
+    await tapLogin(wrapper)
+    expect(spinner()).toBe(true)
+    expect(wrapper.find('button[type="submit"]').text()).toBe('登录')
+    await tapLogin(wrapper)
+    expect(sent).toHaveLength(2)
+    answers[0]({ status: 0, body: undefined })
+    await flushPromises()
+    expect(spinner()).toBe(true)
+    answers[1]({ status: 500, body: undefined })
+    await flushPromises()
+    expect(spinner()).toBe(false)
+  })
+
   // Going back to the page before is a browser journey; memory history has no page before.
   it('records the login in storage and in the store, then leaves the page', async () => {
     const { wrapper, store, storage, router, alert } = await openLogin()
