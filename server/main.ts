@@ -1,6 +1,7 @@
 // `npm run serve`: the reference service with the built app at "/", configured by environment settings.
 // A start that cannot go on prints one line saying what to fix and exits with status 1.
 import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { serviceSettings } from './settings'
 import { StartupError } from './startup-error'
@@ -36,7 +37,8 @@ async function start(): Promise<void> {
     throw error
   }
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-  console.log(`Kelvara service on http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/ (database ${dbFile})`)
+  const listening = (app.server.address() as AddressInfo).port
+  console.log(`Kelvara service on http://${shown.includes(':') ? `[${shown}]` : shown}:${listening}/ (database ${dbFile})`)
   if (!served) console.log('No built app in dist/: run `npm run build` to serve it at "/".')
   if (devAccount) {
     console.log(`Development account: phone ${devAccount.phone}, password ${devAccount.showPassword ? devAccount.password : '(from KELVARA_DEV_PASSWORD)'}`)

@@ -1,6 +1,7 @@
 // The SQLite tables and the version of their layout. The catalogue's tables are filled by ./catalogue.ts,
 // the account tables by ./accounts.ts; nothing else writes SQL that defines tables.
 import type Database from 'better-sqlite3'
+import { StartupError } from '../../startup-error'
 
 /** Raised whenever the tables change; each step below takes a database one version further. */
 export const layoutVersion = 2
@@ -118,7 +119,7 @@ export function prepareTables(db: Database.Database, file: string): void {
   db.transaction(() => {
     const found = currentLayout(db)
     if (!(found >= 0 && found <= layoutVersion) || !Number.isInteger(found)) {
-      throw new Error(`${file} holds tables of a layout this service does not know; delete it to have it filled anew`)
+      throw new StartupError(`${file} holds tables of a layout this service does not know; delete it to have it filled anew`)
     }
     for (let version = found + 1; version <= layoutVersion; version++) db.exec(steps[version])
     if (found < layoutVersion) db.prepare("UPDATE meta SET value = ? WHERE key = 'layout'").run(String(layoutVersion))
