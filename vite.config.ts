@@ -35,6 +35,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['tests/unit/**/*.test.ts'],
+    globalSetup: ['tests/unit/postgres-setup.ts'],
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',
   },

@@ -1,0 +1,90 @@
+// Serialised answers of the busiest operations, kept per process. An answer is a function of its
+// parameters and the catalogue, and the catalogue changes only when it is replaced, possibly by another
+// process: the cache reads the catalogue version at most once per `checkEveryMs` and starts empty
+// whenever it has moved. Least recently used answers leave first once `maxBytes` is reached.
+
+export interface AnswerCacheOptions {
+  /** Upper bound of the bytes of all kept answers; 0 keeps nothing. */
+  maxBytes: number
+  /** The catalogue version as stored now (a database read). */
+  version: () => Promise<number>
+  /** How stale the known version may be. */
+  checkEveryMs?: number
+  clock?: () => number
+}
+
+export interface AnswerCache {
+  /**
+   * The answer kept for `key`, or the one `compute` makes (kept when it fits). Requests for one key that
+   * arrive while its answer is being made wait for that one answer instead of each making their own.
+   */
+  get(key: string, compute: () => Promise<Buffer>): Promise<Buffer>
+}
+
+export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
+  const { maxBytes, version, checkEveryMs = 250, clock = Date.now } = options
+  let answers = new Map<string, Buffer>()
+  let making = new Map<string, Promise<Buffer>>()
+  let bytes = 0
+  let known: number | undefined
+  let checkedAt = -Infinity
+  let checking: Promise<void> | undefined
+
+  function forgetAll() {
+    answers = new Map()
+    making = new Map()
+    bytes = 0
+  }
+
+  async function check(): Promise<void> {
+    const now = clock()
+    if (now - checkedAt < checkEveryMs) return
+    checking ??= version().then(
+      (found) => {
+        if (found !== known) forgetAll()
+        known = found
+        checkedAt = now
+        checking = undefined
+      },
+      (error: unknown) => {
+        checking = undefined
+        throw error
+      },
+    )
+    return checking
+  }
+
+  function keep(key: string, answer: Buffer) {
+    if (answer.length > maxBytes || answers.has(key)) return
+    answers.set(key, answer)
+    bytes += answer.length
+    // A Map iterates in insertion order, and a hit moves its answer to the end: the first is the least recent.
+    for (const [oldKey, old] of answers) {
+      if (bytes <= maxBytes) break
+      answers.delete(oldKey)
+      bytes -= old.length
+    }
+  }
+
+  return {
+    async get(key, compute) {
+      if (maxBytes <= 0) return compute()
+      await check()
+      const kept = answers.get(key)
+      if (kept) {
+        answers.delete(key)
+        answers.set(key, kept)
+        return kept
+      }
+      const pending = making.get(key)
+      if (pending) return pending
+      // An answer made under a version that has since been dropped is handed out but not kept.
+      const under = making
+      const made = compute().finally(() => under.delete(key))
+      under.set(key, made)
+      const answer = await made
+      if (under === making) keep(key, answer)
+      return answer
+    },
+  }
+}

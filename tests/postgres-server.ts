@@ -1,0 +1,139 @@
+// A throwaway PostgreSQL cluster for tests and benchmarks: its own folder, 127.0.0.1 and a free port,
+// password authentication over TCP, stopped and deleted at the end (or when the process exits).
+// initdb refuses to run as root, so as root every command runs as the `postgres` user.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import pg from 'pg'
+
+export const postgresUser = 'kelvara'
+export const postgresPassword = 'kelvara-test'
+
+/** The folder of initdb and pg_ctl: PG_BIN, else the newest Debian install, else PATH; undefined when none. */
+export function postgresBinaries(): string | undefined {
+  const candidates: string[] = []
+  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN)
+  const debian = '/usr/lib/postgresql'
+  if (existsSync(debian)) {
+    const versions = readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a))
+    candidates.push(...versions.map((v) => join(debian, v, 'bin')))
+  }
+  for (const dir of candidates) if (existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir
+  const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim()
+  return found && existsSync(found) ? join(found, '..') : undefined
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+export interface PostgresServer {
+  port: number
+  /** A connection URL for a database of this cluster (default `postgres`). */
+  url(database?: string, credentials?: { user: string; password: string }): string
+  /** Creates an empty database and answers its URL. */
+  createDatabase(name: string): Promise<string>
+  /** Runs SQL as the cluster's superuser on one database (to make roles and grants for a test). */
+  admin(sql: string, database?: string): Promise<void>
+  /** Stops the server at once, as a crash or a lost machine would. */
+  stop(): void
+  /** Starts a stopped server again on the same port. */
+  start(): void
+  /** Stops the server and deletes its folder. */
+  destroy(): void
+}
+
+/** Starts a new cluster; fails with the server's own log when it cannot start. */
+export async function startPostgres(): Promise<PostgresServer> {
+  const bin = postgresBinaries()
+  if (!bin) throw new Error('PostgreSQL is not installed (no initdb and pg_ctl; Debian: apt-get install postgresql)')
+  const asRoot = process.getuid?.() === 0
+  const dir = mkdtempSync(join(tmpdir(), 'kelvara-pg-'))
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }))
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }))
+    chownSync(dir, uid, gid)
+  }
+  const data = join(dir, 'data')
+  const log = join(dir, 'server.log')
+  const run = (program: string, args: string[]) => {
+    const [command, all] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, program), ...args]] : [join(bin, program), args]
+    const result = spawnSync(command, all, { encoding: 'utf8' })
+    if (result.status !== 0) {
+      let serverLog = ''
+      try {
+        serverLog = execFileSync('tail', ['-n', '20', log], { encoding: 'utf8' })
+      } catch { /* no log yet */ }
+      throw new Error(`${program} failed: ${result.stderr || result.stdout}\n${serverLog}`)
+    }
+  }
+
+  const passwordFile = join(dir, 'password')
+  writeFileSync(passwordFile, postgresPassword, { mode: 0o644 })
+  run('initdb', ['-D', data, '-U', postgresUser, `--pwfile=${passwordFile}`, '--auth-local=trust',
+    '--auth-host=scram-sha-256', '--no-sync', '--no-instructions', '-E', 'UTF8', '--locale=C'])
+  rmSync(passwordFile)
+
+  const port = await freePort()
+  // Durability is of no use to a throwaway cluster; without it a fill costs a fraction.
+  const options = `-h 127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
+  const start = () => run('pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', '-t', '30', 'start'])
+  let running = false
+  const stop = () => {
+    if (!running) return
+    running = false
+    run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+  }
+  start()
+  running = true
+  const onExit = () => {
+    try {
+      stop()
+    } catch { /* already gone */ }
+    rmSync(dir, { recursive: true, force: true })
+  }
+  process.once('exit', onExit)
+
+  const url = (database = 'postgres', credentials = { user: postgresUser, password: postgresPassword }) =>
+    `postgres://${encodeURIComponent(credentials.user)}:${encodeURIComponent(credentials.password)}@127.0.0.1:${port}/${database}`
+
+  async function admin(sql: string, database = 'postgres'): Promise<void> {
+    const client = new pg.Client({ connectionString: url(database) })
+    await client.connect()
+    try {
+      await client.query(sql)
+    } finally {
+      await client.end()
+    }
+  }
+
+  return {
+    port,
+    url,
+    admin,
+    async createDatabase(name) {
+      if (!/^[a-z][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`)
+      await admin(`CREATE DATABASE ${name}`)
+      return url(name)
+    },
+    stop,
+    start() {
+      if (running) return
+      start()
+      running = true
+    },
+    destroy() {
+      process.removeListener('exit', onExit)
+      onExit()
+    },
+  }
+}

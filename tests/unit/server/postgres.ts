@@ -1,0 +1,27 @@
+// PostgreSQL for a service test: a fresh database of the shared test cluster per call.
+import { inject } from 'vitest'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+
+const cluster = inject('postgres')
+
+/** False when PostgreSQL is not installed here (the setup has said so; CI fails before this). */
+export const havePostgres = cluster !== undefined
+
+function url(database: string): string {
+  if (!cluster) throw new Error('no PostgreSQL test cluster')
+  return `postgres://${cluster.user}:${encodeURIComponent(cluster.password)}@127.0.0.1:${cluster.port}/${database}`
+}
+
+/** Creates an empty database and answers its URL. */
+export async function freshDatabase(): Promise<string> {
+  const name = `t_${randomBytes(6).toString('hex')}`
+  const client = new pg.Client({ connectionString: url('postgres') })
+  await client.connect()
+  try {
+    await client.query(`CREATE DATABASE ${name}`)
+  } finally {
+    await client.end()
+  }
+  return url(name)
+}
