@@ -2,6 +2,7 @@
 // parameters and the catalogue, and the catalogue changes only when it is replaced, possibly by another
 // process: the cache reads the catalogue version at most once per `checkEveryMs` and starts empty
 // whenever it has moved. Least recently used answers leave first once `maxBytes` is reached.
+import type { FastifyReply } from 'fastify'
 
 export interface AnswerCacheOptions {
   /** Upper bound of the bytes of all kept answers; 0 keeps nothing. */
@@ -87,4 +88,13 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
       return answer
     },
   }
+}
+
+/**
+ * Answers from the cache: `compute` runs only on a miss, and its answer is serialised by the route's
+ * own response schema, exactly as an answer that was not kept would be.
+ */
+export async function sendCached(cache: AnswerCache, reply: FastifyReply, key: string, compute: () => Promise<unknown>) {
+  const answer = await cache.get(key, async () => Buffer.from(reply.serialize(await compute()) as string))
+  return reply.type('application/json; charset=utf-8').send(answer)
 }

@@ -17,12 +17,20 @@ import { advertisementRoutes } from './routes/advertisement'
 import { loginRoutes } from './routes/login'
 import { recommendRoutes } from './routes/recommend'
 import { schoolRoutes } from './routes/school'
+import { createAnswerCache } from './answer-cache'
+import { healthRoutes } from './routes/health'
+import type { StorageSettings } from './storage/interfaces'
 import { openStorage } from './storage/open'
 import { compressAnswers, serveStaticFiles } from './static-files'
+import { StorageUnavailable } from './storage/unavailable'
 
 export interface AppOptions {
   /** The database file, created and filled with the sample catalogue when new; ':memory:' for a throwaway one. */
   dbFile: string
+  /** Another storage than the SQLite file (PostgreSQL); `dbFile` is not used then. */
+  storage?: StorageSettings
+  /** Bytes of serialised answers kept per process (default 32 MiB); 0 keeps none. */
+  answerCacheBytes?: number
   /** The login private key file, created with mode 0600 when missing. */
   keyFile: string
   /** The built app, served at "/". */
@@ -45,6 +53,8 @@ export interface AppOptions {
   /** Timeouts, the connection cap and the overload threshold; the defaults of `defaultHttpLimits` otherwise. */
   limits?: Partial<HttpLimits>
 }
+
+export const defaultAnswerCacheBytes = 32 * 1024 * 1024
 
 const statusMessages: Record<number, string> = {
   400: 'Bad request',
@@ -69,7 +79,8 @@ function refusal(error: FastifyError): { status: number; message: string } {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const storage = await openStorage({ engine: 'sqlite', file: options.dbFile }, () => options.catalogue ?? sampleCatalogue())
+  const storage = await openStorage(options.storage ?? { engine: 'sqlite', file: options.dbFile },
+    () => options.catalogue ?? sampleCatalogue())
   const privateKey = loadOrCreatePrivateKey(options.keyFile)
 
   const staticDir = options.staticDir && resolve(options.staticDir)
@@ -98,6 +109,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await applyHttpLimits(app, limits)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // The database is down or restarting: nothing was answered or written, and the service recovers with it.
+    if (error instanceof StorageUnavailable) return reply.code(503).send(failure('Service unavailable'))
     const { status, message } = refusal(error)
     if (status === 500) request.log.error({ err: error }, 'request failed')
     return reply.code(status).send(failure(message))
@@ -119,8 +132,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await storage.accounts.saveAccount(randomUUID(), options.devAccount.phone, salt, hash)
   }
 
-  schoolRoutes(app, storage.catalogue)
-  recommendRoutes(app, storage.catalogue)
+  const cache = createAnswerCache({
+    maxBytes: options.answerCacheBytes ?? defaultAnswerCacheBytes,
+    version: () => storage.catalogue.catalogueVersion(),
+  })
+  healthRoutes(app, storage.catalogue)
+  schoolRoutes(app, storage.catalogue, cache)
+  recommendRoutes(app, storage.catalogue, cache)
   advertisementRoutes(app, storage.catalogue)
   const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit)
   await loginRoutes(app, storage.accounts, privateKey, limiter)

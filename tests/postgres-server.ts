@@ -10,6 +10,8 @@ import pg from 'pg'
 
 export const postgresUser = 'kelvara'
 export const postgresPassword = 'kelvara-test'
+/** The test run's database that holds the sample catalogue, for tests to copy. */
+export const sampleTemplate = 'kelvara_sample'
 
 /** The folder of initdb and pg_ctl: PG_BIN, else the newest Debian install, else PATH; undefined when none. */
 export function postgresBinaries(): string | undefined {
@@ -85,7 +87,7 @@ export async function startPostgres(): Promise<PostgresServer> {
 
   const port = await freePort()
   // Durability is of no use to a throwaway cluster; without it a fill costs a fraction.
-  const options = `-h 127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
+  const options = `-h 127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`
   const start = () => run('pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', '-t', '30', 'start'])
   let running = false
   const stop = () => {

@@ -1,6 +1,7 @@
 // Recommendations in three tiers: by the app's bands, and by a score alone.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { sendCached, type AnswerCache } from '../answer-cache'
 import { paths } from '../../src/service/paths'
 import type { RecommendVO } from '../../src/service/records'
 import { bandQuery, failureBody, recommendVO, scoreQuery } from '../../src/service/schemas'
@@ -12,7 +13,7 @@ import type { CatalogueQueries } from '../storage/interfaces'
 /** What the recommendation by score alone assumes when it is not told the province or exam type. */
 export const scoreOnlyDefaults = { province: '北京', examType: '理科' }
 
-export function recommendRoutes(app: FastifyInstance, catalogue: CatalogueQueries): void {
+export function recommendRoutes(app: FastifyInstance, catalogue: CatalogueQueries, cache: AnswerCache): void {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   async function recommend(province: string | undefined, examType: string | undefined, bands: Bands): Promise<RecommendVO> {
     const lineType = lineTypeOf(examType)
@@ -21,14 +22,20 @@ export function recommendRoutes(app: FastifyInstance, catalogue: CatalogueQuerie
     return splitTiers(await catalogue.latestLines(province, lineType, low, high), bands)
   }
 
+  // The answer depends on the line type, not on the subject that names it, and on the numbers, not their digits.
+  function answer(reply: FastifyReply, province: string | undefined, examType: string | undefined, bands: Bands) {
+    const key = JSON.stringify(['recommend', province, lineTypeOf(examType), bands.score, bands.sprint, bands.stable, bands.guara])
+    return sendCached(cache, reply, key, () => recommend(province, examType, bands))
+  }
+
   api.get(paths.gainRecommend_interface, {
     schema: {
       querystring: bandQuery,
       response: answers({ 200: recommendVO, 400: failureBody }),
     },
-  }, async (request) => {
+  }, async (request, reply) => {
     const q = request.query
-    return recommend(q.strProvince, q.strLiberalScience, {
+    return answer(reply, q.strProvince, q.strLiberalScience, {
       score: Number(q.strScory), sprint: Number(q.strSprintScory), stable: Number(q.strStableScory), guara: Number(q.strGuaraScory),
     })
   })
@@ -38,9 +45,9 @@ export function recommendRoutes(app: FastifyInstance, catalogue: CatalogueQuerie
       querystring: scoreQuery,
       response: answers({ 200: recommendVO, 400: failureBody }),
     },
-  }, async (request) => {
+  }, async (request, reply) => {
     const q = request.query
-    return recommend(q.strProvince ?? scoreOnlyDefaults.province, q.strLiberalScience ?? scoreOnlyDefaults.examType,
+    return answer(reply, q.strProvince ?? scoreOnlyDefaults.province, q.strLiberalScience ?? scoreOnlyDefaults.examType,
       bandsFromScore(Number(q.strScory)))
   })
 }

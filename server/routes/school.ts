@@ -1,6 +1,7 @@
 // The school catalogue: the paged list, one school in full, and the four queries about one school.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
+import { sendCached, type AnswerCache } from '../answer-cache'
 import { paths } from '../../src/service/paths'
 import { lineTypeOf } from '../../src/service/terms'
 import type { SchoolScoreQuery } from '../../src/service/records'
@@ -13,18 +14,24 @@ import type { CatalogueQueries } from '../storage/interfaces'
 
 export const maxPageSize = 100
 
-export function schoolRoutes(app: FastifyInstance, catalogue: CatalogueQueries): void {
+export function schoolRoutes(app: FastifyInstance, catalogue: CatalogueQueries, cache: AnswerCache): void {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   api.get(paths.schoolList, {
     schema: {
       querystring: schoolListQuery,
       response: answers({ 200: schoolListVO, 400: failureBody }),
     },
-  }, async (request) => {
+  }, async (request, reply) => {
     const { pageSize, startRecords, strProvince, strSubJect } = request.query
     const limit = Math.min(Number(pageSize), maxPageSize)
-    const schools = await catalogue.schoolPage(limit, Number(startRecords), strProvince, lineTypeOf(strSubJect))
-    return { status: 'SUCCESS', data: { schoolMainVOList: schools } }
+    const offset = Number(startRecords)
+    const lineType = lineTypeOf(strSubJect)
+    // The lines shown are those of the province and line type together; either alone shows none.
+    const shown = strProvince && lineType ? [strProvince, lineType] : []
+    return sendCached(cache, reply, JSON.stringify(['list', limit, offset, ...shown]), async () => {
+      const schools = await catalogue.schoolPage(limit, offset, strProvince, lineType)
+      return { status: 'SUCCESS', data: { schoolMainVOList: schools } }
+    })
   })
 
   api.get(paths.schoolDetailData, {

@@ -107,8 +107,16 @@ export interface Storage {
 }
 
 /** Where the data lives. Each engine adds its own kind. */
-export type StorageSettings = {
-  engine: 'sqlite'
-  /** The database file, created when missing; ':memory:' for a throwaway one. */
-  file: string
-}
+export type StorageSettings =
+  | {
+    engine: 'sqlite'
+    /** The database file, created when missing; ':memory:' for a throwaway one. */
+    file: string
+  }
+  | {
+    engine: 'postgres'
+    /** A postgres:// URL (KELVARA_DATABASE_URL). */
+    url: string
+    /** Connections per process. */
+    poolSize: number
+  }

@@ -1,6 +1,7 @@
 // The one place that picks a storage engine from the settings.
 import type { Catalogue } from '../catalogue/model'
 import type { Storage, StorageSettings } from './interfaces'
+import { openPostgresStorage } from './postgres/open'
 import { openSqliteStorage } from './sqlite/open'
 
 /** Opens storage; `initialCatalogue` fills a storage that holds no catalogue yet. */
@@ -8,5 +9,7 @@ export async function openStorage(settings: StorageSettings, initialCatalogue: (
   switch (settings.engine) {
     case 'sqlite':
       return openSqliteStorage(settings.file, initialCatalogue)
+    case 'postgres':
+      return openPostgresStorage(settings, initialCatalogue)
   }
 }

@@ -1,7 +1,9 @@
 // Starts one throwaway PostgreSQL cluster for the whole unit test run. Without PostgreSQL a developer
 // still runs everything else and is told that the PostgreSQL half was skipped; on CI that is a failure.
 import type { TestProject } from 'vitest/node'
-import { postgresBinaries, postgresPassword, postgresUser, startPostgres } from '../postgres-server'
+import { sampleCatalogue } from '../../server/catalogue/sample'
+import { openStorage } from '../../server/storage/open'
+import { postgresBinaries, postgresPassword, postgresUser, sampleTemplate, startPostgres } from '../postgres-server'
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -26,6 +28,9 @@ export default async function setup(project: TestProject) {
     return () => void process.stderr.write(skipped)
   }
   const server = await startPostgres()
+  // Filled once here, copied by CREATE DATABASE ... TEMPLATE for every test app that wants the sample.
+  const sample = await openStorage({ engine: 'postgres', url: await server.createDatabase(sampleTemplate), poolSize: 1 }, sampleCatalogue)
+  await sample.close()
   project.provide('postgres', { port: server.port, user: postgresUser, password: postgresPassword })
   return () => server.destroy()
 }

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import type { AdmissionLineInput, Catalogue, SchoolInput } from '../../../server/catalogue/model'
 import { buildApp, type AppOptions } from '../../../server/app'
 import { loadOrCreatePrivateKey } from '../../../server/login-keys'
+import { freshDatabase, onPostgres } from './postgres'
 
 export function school(id: number, overrides: Partial<SchoolInput> = {}): SchoolInput {
   return {
@@ -48,6 +49,13 @@ export function encryptPassword(password: string): string {
   ).toString('base64')
 }
 
-export function testApp(options: Partial<AppOptions> = {}) {
-  return buildApp({ dbFile: ':memory:', keyFile, ...options })
+/**
+ * The service over a throwaway database: SQLite in memory, or a fresh PostgreSQL database when the
+ * tests run on PostgreSQL.
+ */
+export async function testApp(options: Partial<AppOptions> = {}) {
+  const storage = onPostgres
+    ? { engine: 'postgres' as const, url: await freshDatabase(options.catalogue ? 'empty' : 'sample'), poolSize: 4 }
+    : undefined
+  return buildApp({ dbFile: ':memory:', keyFile, storage, ...options })
 }

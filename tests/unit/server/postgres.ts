@@ -2,8 +2,12 @@
 import { inject } from 'vitest'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
+import { sampleTemplate } from '../../postgres-server'
 
 const cluster = inject('postgres')
+
+/** Set for the run of the service tests on PostgreSQL (the `postgres` project of the test config). */
+export const onPostgres = process.env.KELVARA_TEST_ENGINE === 'postgres'
 
 /** False when PostgreSQL is not installed here (the setup has said so; CI fails before this). */
 export const havePostgres = cluster !== undefined
@@ -13,13 +17,13 @@ function url(database: string): string {
   return `postgres://${cluster.user}:${encodeURIComponent(cluster.password)}@127.0.0.1:${cluster.port}/${database}`
 }
 
-/** Creates an empty database and answers its URL. */
-export async function freshDatabase(): Promise<string> {
+/** Creates an empty database, or a copy of one filled with the sample catalogue, and answers its URL. */
+export async function freshDatabase(filled: 'empty' | 'sample' = 'empty'): Promise<string> {
   const name = `t_${randomBytes(6).toString('hex')}`
   const client = new pg.Client({ connectionString: url('postgres') })
   await client.connect()
   try {
-    await client.query(`CREATE DATABASE ${name}`)
+    await client.query(`CREATE DATABASE ${name}${filled === 'sample' ? ` TEMPLATE ${sampleTemplate}` : ''}`)
   } finally {
     await client.end()
   }

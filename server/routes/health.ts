@@ -1,0 +1,20 @@
+// The health check a load balancer polls: 200 while the database answers, 503 while it does not.
+import type { FastifyInstance } from 'fastify'
+import { failure, failureBody } from '../schemas'
+import type { CatalogueQueries } from '../storage/interfaces'
+
+export const healthPath = '/healthz'
+
+export function healthRoutes(app: FastifyInstance, catalogue: CatalogueQueries): void {
+  app.get(healthPath, {
+    schema: { response: { 200: { type: 'object', properties: { status: { type: 'string' } } }, 503: failureBody } },
+  }, async (_request, reply) => {
+    try {
+      // A read of the database itself, never a kept answer.
+      await catalogue.catalogueVersion()
+    } catch {
+      return reply.code(503).send(failure('Service unavailable'))
+    }
+    return { status: 'SUCCESS' }
+  })
+}

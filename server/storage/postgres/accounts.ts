@@ -1,0 +1,50 @@
+// Accounts and failed login attempts in PostgreSQL, shared by every instance on the database.
+import type pg from 'pg'
+import type { AccountStore, UserRecord } from '../interfaces'
+import type { Query } from './catalogue'
+
+/** Lock classes of pg_advisory_xact_lock(class, key), so phone numbers and addresses never share a lock. */
+const phoneLock = 1
+const addressLock = 2
+
+export function postgresAccounts(
+  query: Query, transaction: <T>(work: (client: pg.ClientBase) => Promise<T>) => Promise<T>,
+): AccountStore {
+  return {
+    async account(phone) {
+      if (phone.includes('\0')) return undefined
+      const rows = await query<UserRecord>('SELECT id, phone, salt, hash FROM account WHERE phone = $1', [phone])
+      return rows[0]
+    },
+
+    async saveAccount(id, phone, salt, hash) {
+      await query(`INSERT INTO account (id, phone, salt, hash) VALUES ($1, $2, $3, $4)
+        ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash`, [id, phone, salt, hash])
+    },
+
+    // The check and the count are one transaction that holds a lock on the phone number and one on the
+    // address (always in that order, so two attempts cannot wait on each other): attempts for the same
+    // number on any instance are counted one after the other, never both before either is recorded.
+    beginLoginAttempt(phone, address, now, limit) {
+      // PostgreSQL text cannot hold NUL; such a number or address is counted under a stand-in of its own.
+      const [p, a] = [phone, address].map((t) => t.replaceAll('\0', '\uFFFD'))
+      return transaction(async (client) => {
+        await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2)), pg_advisory_xact_lock($3, hashtext($4))',
+          [phoneLock, p, addressLock, a])
+        const since = now - limit.windowMs
+        await client.query('DELETE FROM login_attempt WHERE at <= $1', [since])
+        const { rows } = await client.query<{ phone: number; address: number }>(`
+          SELECT (SELECT COUNT(*) FROM login_attempt WHERE phone = $1 AND at > $3)::int AS phone,
+                 (SELECT COUNT(*) FROM login_attempt WHERE address = $2 AND at > $3)::int AS address`, [p, a, since])
+        if (rows[0].phone >= limit.perPhone || rows[0].address >= limit.perAddress) return undefined
+        const added = await client.query<{ id: string }>(
+          'INSERT INTO login_attempt (phone, address, at) VALUES ($1, $2, $3) RETURNING id', [p, a, now])
+        return Number(added.rows[0].id)
+      })
+    },
+
+    async forgiveLoginAttempt(attempt) {
+      await query('DELETE FROM login_attempt WHERE id = $1', [attempt])
+    },
+  }
+}
