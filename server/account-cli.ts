@@ -1,11 +1,11 @@
 // `npm run account -- add PHONE`: creates the account of that phone number, or gives it a new password,
-// in the database of KELVARA_DB. The password is read from the terminal without echo (asked twice), or as
-// the first line of standard input when that is not a terminal; never from the command line, where it
-// would stay in the shell's history and the process list.
+// in the service's database (KELVARA_DATABASE_URL, else KELVARA_DB). The password is read from the
+// terminal without echo (asked twice), or as the first line of standard input when that is not a
+// terminal; never from the command line, where it would stay in the shell's history and the process list.
 import { randomUUID } from 'node:crypto'
 import { sampleCatalogue } from './catalogue/sample'
 import { hashPassword } from './passwords'
-import { dbFileFromEnv } from './settings'
+import { describeStorage, storageFromEnv } from './settings'
 import { StartupError } from './startup-error'
 import { openStorage } from './storage/open'
 import { isPhoneNumber } from '../src/pages/account/phone-pattern'
@@ -70,13 +70,13 @@ async function main(args: string[]): Promise<void> {
   if ([...password].length < minPasswordLength) {
     throw new StartupError(`The password needs at least ${minPasswordLength} characters; nothing was changed`)
   }
-  const dbFile = dbFileFromEnv()
-  const storage = await openStorage({ engine: 'sqlite', file: dbFile }, sampleCatalogue)
+  const settings = storageFromEnv()
+  const storage = await openStorage(settings, sampleCatalogue)
   try {
     const existed = (await storage.accounts.account(phone)) !== undefined
     const { salt, hash } = await hashPassword(password)
     await storage.accounts.saveAccount(randomUUID(), phone, salt, hash)
-    console.log(`${existed ? 'New password for' : 'Created'} account ${phone} in ${dbFile}`)
+    console.log(`${existed ? 'New password for' : 'Created'} account ${phone} in ${describeStorage(settings)}`)
   } finally {
     await storage.close()
   }

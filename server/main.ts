@@ -1,31 +1,72 @@
 // `npm run serve`: the reference service with the built app at "/", configured by environment settings.
 // A start that cannot go on prints one line saying what to fix and exits with status 1.
+// With KELVARA_WORKERS above 1 this process only starts and replaces the workers that serve.
+import cluster from 'node:cluster'
+import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
-import { serviceSettings } from './settings'
+import { sampleCatalogue } from './catalogue/sample'
+import { loadOrCreatePrivateKey } from './login-keys'
+import { hashPassword } from './passwords'
+import { describeStorage, serviceSettings, type ServiceSettings } from './settings'
 import { StartupError } from './startup-error'
+import { openStorage } from './storage/open'
+import { runWorkers, stopOnSignals } from './workers'
+
+/** What every worker would otherwise race to do: the tables, the fill, the key file and the development account. */
+async function prepareOnce(settings: ServiceSettings): Promise<void> {
+  const storage = await openStorage(settings.storage, sampleCatalogue)
+  try {
+    if (settings.devAccount) {
+      const { salt, hash } = await hashPassword(settings.devAccount.password)
+      await storage.accounts.saveAccount(randomUUID(), settings.devAccount.phone, salt, hash)
+    }
+  } finally {
+    await storage.close()
+  }
+  loadOrCreatePrivateKey(settings.keyFile)
+}
+
+function announce(settings: ServiceSettings, served: boolean, port: number): void {
+  const { host, devAccount } = settings
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
+  const workers = settings.workers > 1 ? `, ${settings.workers} workers` : ''
+  console.log(`Kelvara service on http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/ (database ${describeStorage(settings.storage)}${workers})`)
+  if (!served) console.log('No built app in dist/: run `npm run build` to serve it at "/".')
+  if (devAccount) {
+    console.log(`Development account: phone ${devAccount.phone}, password ${devAccount.showPassword ? devAccount.password : '(from KELVARA_DEV_PASSWORD)'}`)
+  } else if (settings.devAccountSkipped) {
+    console.log(settings.devAccountSkipped)
+  }
+}
 
 async function start(): Promise<void> {
   const settings = serviceSettings()
-  const { host, port, dbFile, staticDir, devAccount } = settings
+  const { host, port, dbFile, staticDir } = settings
   const served = existsSync(staticDir)
+
+  if (settings.workers > 1 && cluster.isPrimary) {
+    await prepareOnce(settings)
+    runWorkers(settings.workers, settings.shutdownTimeoutMs, (port) => announce(settings, served, port))
+    return
+  }
 
   const app = await buildApp({
     dbFile,
+    storage: settings.storage,
+    answerCacheBytes: settings.answerCacheBytes,
     keyFile: settings.keyFile,
     staticDir: served ? staticDir : undefined,
     requireBuildRecord: true,
     corsOrigins: settings.corsOrigins,
     trustedProxies: settings.trustedProxies,
     limits: settings.limits,
-    devAccount,
+    // Made once by the primary when there are workers.
+    devAccount: cluster.isPrimary ? settings.devAccount : undefined,
     logger: true,
   })
-
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.once(signal, () => void app.close().then(() => process.exit(0)))
-  }
+  stopOnSignals(app, settings.shutdownTimeoutMs)
 
   try {
     await app.listen({ port, host })
@@ -36,15 +77,7 @@ async function start(): Promise<void> {
     if (code === 'EACCES') throw new StartupError(`Port ${port} needs privileges: set PORT to 1024 or above`)
     throw error
   }
-  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
-  const listening = (app.server.address() as AddressInfo).port
-  console.log(`Kelvara service on http://${shown.includes(':') ? `[${shown}]` : shown}:${listening}/ (database ${dbFile})`)
-  if (!served) console.log('No built app in dist/: run `npm run build` to serve it at "/".')
-  if (devAccount) {
-    console.log(`Development account: phone ${devAccount.phone}, password ${devAccount.showPassword ? devAccount.password : '(from KELVARA_DEV_PASSWORD)'}`)
-  } else if (settings.devAccountSkipped) {
-    console.log(settings.devAccountSkipped)
-  }
+  if (cluster.isPrimary) announce(settings, served, (app.server.address() as AddressInfo).port)
 }
 
 try {

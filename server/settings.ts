@@ -5,6 +5,8 @@ import { trustedProxies } from './client-origin'
 import { defaultHttpLimits, type HttpLimits } from './http-limits'
 import { keyFileFromEnv } from './login-keys'
 import { StartupError } from './startup-error'
+import type { StorageSettings } from './storage/interfaces'
+import { describePostgres } from './storage/postgres/open'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -14,6 +16,14 @@ export interface ServiceSettings {
   port: number
   host: string
   dbFile: string
+  /** The SQLite file of `dbFile`, or PostgreSQL when KELVARA_DATABASE_URL is set. */
+  storage: StorageSettings
+  /** Worker processes on the one port; 1 serves from this process alone. */
+  workers: number
+  /** How long an orderly stop may take before the process exits anyway. */
+  shutdownTimeoutMs: number
+  /** Bytes of serialised answers kept per process. */
+  answerCacheBytes: number
   keyFile: string
   staticDir: string
   corsOrigins: string[]
@@ -42,6 +52,18 @@ export function dbFileFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return resolve(env.KELVARA_DB || resolve(root, 'data', 'kelvara.sqlite'))
 }
 
+/** Where the data lives: PostgreSQL when KELVARA_DATABASE_URL is set, the SQLite file otherwise. */
+export function storageFromEnv(env: NodeJS.ProcessEnv = process.env): StorageSettings {
+  const url = env.KELVARA_DATABASE_URL
+  if (!url) return { engine: 'sqlite', file: dbFileFromEnv(env) }
+  return { engine: 'postgres', url, poolSize: whole(env, 'KELVARA_DATABASE_POOL_SIZE', 10, 1) }
+}
+
+/** The storage as a message may name it: the file, or the database and host without the password. */
+export function describeStorage(storage: StorageSettings): string {
+  return storage.engine === 'sqlite' ? storage.file : describePostgres(storage.url)
+}
+
 export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const host = env.HOST || '127.0.0.1'
   let proxies: string[] | false
@@ -65,6 +87,10 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSe
     port: whole(env, 'PORT', 8080),
     host,
     dbFile: dbFileFromEnv(env),
+    storage: storageFromEnv(env),
+    workers: whole(env, 'KELVARA_WORKERS', 1, 1),
+    shutdownTimeoutMs: whole(env, 'KELVARA_SHUTDOWN_TIMEOUT_MS', 10_000, 1),
+    answerCacheBytes: whole(env, 'KELVARA_ANSWER_CACHE_MB', 32) * 1024 * 1024,
     keyFile: keyFileFromEnv(env),
     staticDir: resolve(root, 'dist'),
     corsOrigins: (env.KELVARA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),

@@ -4,6 +4,7 @@
 import pg from 'pg'
 import type { Catalogue } from '../../catalogue/model'
 import type { Storage } from '../interfaces'
+import { StartupError } from '../../startup-error'
 import { StorageUnavailable } from '../unavailable'
 import { postgresAccounts } from './accounts'
 import { fillCatalogue, postgresCatalogue, storedVersion, type Query } from './catalogue'
@@ -15,8 +16,6 @@ export interface PostgresSettings {
   poolSize: number
 }
 
-/** A start that cannot go on, with one line that says what to fix. */
-export class PostgresStartError extends Error {}
 
 // Error codes of a connection that is gone or cannot be made: the database is down, restarting or out of
 // reach. Anything else is a fault of the request or of the service and stays a 500.
@@ -30,7 +29,7 @@ export function connectionLost(error: unknown): boolean {
 }
 
 /** Where a URL points, for messages: never its password. */
-function place(url: string): string {
+export function describePostgres(url: string): string {
   try {
     const u = new URL(url)
     const database = decodeURIComponent(u.pathname.replace(/^\//, '')) || '(default database)'
@@ -41,9 +40,9 @@ function place(url: string): string {
 }
 
 /** The one line a start-up failure deserves: what went wrong, naming the setting and the host. */
-function startFailure(error: unknown, url: string): PostgresStartError {
+function startFailure(error: unknown, url: string): StartupError {
   const { code, message } = (error ?? {}) as { code?: string; message?: string }
-  const where = place(url)
+  const where = describePostgres(url)
   const reason = (() => {
     if (error instanceof UnknownLayout) {
       return `${where} holds Kelvara tables of another layout (${error.message}); use an empty database, or drop those tables to have them made anew`
@@ -57,7 +56,7 @@ function startFailure(error: unknown, url: string): PostgresStartError {
     if (connectionLost(error)) return `cannot reach PostgreSQL for ${where} (${code ?? message})`
     return `${where}: ${String(message).split('\n')[0]}`
   })()
-  return new PostgresStartError(`KELVARA_DATABASE_URL: ${reason}`)
+  return new StartupError(`KELVARA_DATABASE_URL: ${reason}`)
 }
 
 export async function openPostgresStorage(settings: PostgresSettings, initialCatalogue: () => Catalogue): Promise<Storage> {
@@ -66,10 +65,10 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
   try {
     parsed = new URL(url)
   } catch {
-    throw new PostgresStartError('KELVARA_DATABASE_URL is not a URL; it should read postgres://user:password@host:port/database')
+    throw new StartupError('KELVARA_DATABASE_URL is not a URL; it should read postgres://user:password@host:port/database')
   }
   if (!['postgres:', 'postgresql:'].includes(parsed.protocol)) {
-    throw new PostgresStartError(`KELVARA_DATABASE_URL must be a postgres:// URL, not ${parsed.protocol}//...`)
+    throw new StartupError(`KELVARA_DATABASE_URL must be a postgres:// URL, not ${parsed.protocol}//...`)
   }
 
   const pool = new pg.Pool({

@@ -1,0 +1,63 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { paths } from '../../../src/service/paths'
+import { startService, type ServiceProcess } from './service-process'
+
+function workerPids(primary: number): number[] {
+  const lines = execFileSync('ps', ['--ppid', String(primary), '-o', 'pid=,comm='], { encoding: 'utf8' }).trim().split('\n')
+  return lines.map((l) => l.trim().split(/\s+/)).filter(([, comm]) => comm === 'node').map(([pid]) => Number(pid))
+}
+
+async function until<T>(what: () => T | Promise<T>, ok: (value: T) => boolean, ms = 15_000): Promise<T> {
+  const end = Date.now() + ms
+  for (;;) {
+    const value = await what()
+    if (ok(value) || Date.now() > end) return value
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+const list = `${paths.schoolList}?pageSize=5&startRecords=0`
+
+let service: ServiceProcess | undefined
+afterEach(async () => {
+  if (service && service.child.exitCode === null && service.child.signalCode === null) {
+    service.child.kill('SIGKILL')
+    await service.exited
+  }
+  service = undefined
+})
+
+describe('KELVARA_WORKERS', () => {
+  it('serves from several workers on one port and replaces one that dies', { timeout: 60_000 }, async () => {
+    service = await startService({ KELVARA_WORKERS: '2' })
+    const { origin, child } = service
+    const first = await until(() => workerPids(child.pid!), (p) => p.length === 2)
+    expect(first).toHaveLength(2)
+    expect((await fetch(`${origin}/healthz`)).status).toBe(200)
+
+    process.kill(first[0], 'SIGKILL')
+    const next = await until(() => workerPids(child.pid!), (p) => p.length === 2 && !p.includes(first[0]))
+    expect(next).toHaveLength(2)
+    expect(next).not.toContain(first[0])
+    for (let i = 0; i < 4; i++) expect((await fetch(`${origin}${list}`)).status).toBe(200)
+    expect(service.output()).toMatch(/worker \d+ ended \(SIGKILL\); starting another/)
+  })
+
+  it.each([['one process', '1'], ['workers', '2']])('stops on SIGTERM with %s: answers what is in flight, then exits 0', { timeout: 60_000 }, async (_name, workers) => {
+    service = await startService({ KELVARA_WORKERS: workers })
+    const { origin, child } = service
+    if (workers !== '1') await until(() => workerPids(child.pid!), (p) => p.length === 2)
+    // A login costs a password hash, long enough to be in flight when the signal arrives.
+    const inFlight = fetch(`${origin}${paths.userLogin_interface}`, {
+      method: 'POST', headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ strUserName: '13800138000', strUserPassGen: 'AAAA' }),
+    })
+    await new Promise((r) => setTimeout(r, 20))
+    child.kill('SIGTERM')
+    expect((await inFlight).status).toBe(401)
+    expect(await service.exited).toEqual({ code: 0, signal: null })
+    await expect(fetch(`${origin}/healthz`)).rejects.toThrow()
+  })
+})
