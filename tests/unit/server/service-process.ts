@@ -51,7 +51,7 @@ export function runService(env: Record<string, string>, port = 0): { child: Chil
  */
 export async function startService(env: Record<string, string> = {}): Promise<ServiceProcess> {
   const port = await freePort()
-  const database = onPostgres && !env.KELVARA_DATABASE_URL ? { KELVARA_DATABASE_URL: await freshDatabase('sample') } : {}
+  const database: Record<string, string> = onPostgres && !env.KELVARA_DATABASE_URL ? { KELVARA_DATABASE_URL: await freshDatabase('sample') } : {}
   const run = runService({ ...database, ...env }, port)
   await new Promise<void>((done, fail) => {
     const timer = setTimeout(() => fail(new Error(`the service did not start:\n${run.output()}`)), 30_000)
