@@ -35,19 +35,23 @@ export function stopOnSignals(app: Closable, timeoutMs: number): void {
 /**
  * The primary process: starts `count` workers that share one listening port, replaces a worker that
  * dies, and passes SIGTERM on to them all. `onListening` runs once, when the first worker listens.
- * A worker that dies before it ever listened would die again: then the service stops with status 1.
+ * Workers that cannot start would only die again: when the first one dies before listening, or five
+ * in a row do, the service stops with status 1.
  */
 export function runWorkers(count: number, timeoutMs: number, onListening: (port: number) => void): void {
   let stopping = false
   let status = 0
   let announced = false
+  let failedStarts = 0
   const listened = new WeakSet<Worker>()
   const alive = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => w !== undefined && !w.isDead())
 
   const start = () => {
+    if (stopping) return
     const worker = cluster.fork()
     worker.once('listening', (address) => {
       listened.add(worker)
+      failedStarts = 0
       if (!announced) {
         announced = true
         onListening(address.port)
@@ -74,8 +78,13 @@ export function runWorkers(count: number, timeoutMs: number, onListening: (port:
       start()
       return
     }
+    if (!stopping && announced && ++failedStarts < 5) {
+      console.error(`kelvara: worker ${worker.process.pid} ended while starting (${signal ?? `exit ${code}`}); starting another`)
+      setTimeout(start, 1000).unref()
+      return
+    }
     if (!stopping) {
-      console.error(`kelvara: a worker could not start (${signal ?? `exit ${code}`}); stopping`)
+      console.error(`kelvara: workers could not start (${signal ?? `exit ${code}`}); stopping`)
       stopAll(1)
     }
     if (alive().length === 0) process.exit(status)

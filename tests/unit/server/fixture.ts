@@ -51,10 +51,10 @@ export function encryptPassword(password: string): string {
 
 /**
  * The service over a throwaway database: SQLite in memory, or a fresh PostgreSQL database when the
- * tests run on PostgreSQL.
+ * tests run on PostgreSQL. A test that names its own SQLite file gets that file on both runs.
  */
 export async function testApp(options: Partial<AppOptions> = {}) {
-  const storage = onPostgres
+  const storage = onPostgres && options.dbFile === undefined
     ? { engine: 'postgres' as const, url: await freshDatabase(options.catalogue ? 'empty' : 'sample'), poolSize: 4 }
     : undefined
   return buildApp({ dbFile: ':memory:', keyFile, storage, ...options })

@@ -20,12 +20,22 @@ function url(database: string): string {
 /** Creates an empty database, or a copy of one filled with the sample catalogue, and answers its URL. */
 export async function freshDatabase(filled: 'empty' | 'sample' = 'empty'): Promise<string> {
   const name = `t_${randomBytes(6).toString('hex')}`
+  await asSuperuser(`CREATE DATABASE ${name}${filled === 'sample' ? ` TEMPLATE ${sampleTemplate}` : ''}`)
+  return url(name)
+}
+
+/** Runs SQL as the test cluster's superuser (roles and grants for a test). */
+export async function asSuperuser(sql: string): Promise<void> {
   const client = new pg.Client({ connectionString: url('postgres') })
   await client.connect()
   try {
-    await client.query(`CREATE DATABASE ${name}${filled === 'sample' ? ` TEMPLATE ${sampleTemplate}` : ''}`)
+    await client.query(sql)
   } finally {
     await client.end()
   }
-  return url(name)
+}
+
+/** The URL of a database of the test cluster with other credentials or another name. */
+export function clusterUrl(database: string, user = cluster?.user ?? '', password = cluster?.password ?? ''): string {
+  return `postgres://${encodeURIComponent(user)}:${encodeURIComponent(password)}@127.0.0.1:${cluster?.port}/${database}`
 }

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { execFileSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { paths } from '../../../src/service/paths'
 import { startService, type ServiceProcess } from './service-process'
 
 function workerPids(primary: number): number[] {
-  const lines = execFileSync('ps', ['--ppid', String(primary), '-o', 'pid=,comm='], { encoding: 'utf8' }).trim().split('\n')
+  // ps finds nothing (and says so with status 1) once the primary is gone.
+  const lines = spawnSync('ps', ['--ppid', String(primary), '-o', 'pid=,comm='], { encoding: 'utf8' }).stdout.trim().split('\n')
   return lines.map((l) => l.trim().split(/\s+/)).filter(([, comm]) => comm === 'node').map(([pid]) => Number(pid))
 }
 
@@ -33,16 +34,20 @@ describe('KELVARA_WORKERS', () => {
   it('serves from several workers on one port and replaces one that dies', { timeout: 60_000 }, async () => {
     service = await startService({ KELVARA_WORKERS: '2' })
     const { origin, child } = service
-    const first = await until(() => workerPids(child.pid!), (p) => p.length === 2)
+    // Each worker logs when it listens.
+    const listening = () => service!.output().split('Server listening').length - 1
+    await until(listening, (n) => n === 2)
+    const first = workerPids(child.pid!)
     expect(first).toHaveLength(2)
     expect((await fetch(`${origin}/healthz`)).status).toBe(200)
 
     process.kill(first[0], 'SIGKILL')
-    const next = await until(() => workerPids(child.pid!), (p) => p.length === 2 && !p.includes(first[0]))
+    await until(listening, (n) => n === 3)
+    const next = workerPids(child.pid!)
     expect(next).toHaveLength(2)
     expect(next).not.toContain(first[0])
     for (let i = 0; i < 4; i++) expect((await fetch(`${origin}${list}`)).status).toBe(200)
-    expect(service.output()).toMatch(/worker \d+ ended \(SIGKILL\); starting another/)
+    expect(service.output()).toMatch(/worker \d+ ended (while starting )?\(SIGKILL\); starting another/)
   })
 
   it.each([['one process', '1'], ['workers', '2']])('stops on SIGTERM with %s: answers what is in flight, then exits 0', { timeout: 60_000 }, async (_name, workers) => {
