@@ -1,93 +1,167 @@
-// `npm run bench:service`: throughput of the service's busiest operations against a bare node:http server
-// that answers a small fixed JSON, in one run on this machine. Only the ratios mean anything elsewhere.
-// Both servers run in a child process, so the load generator does not share their thread. Everything
-// listens on 127.0.0.1 and stops by itself; BENCH_SECONDS sets the length of each run (default 5).
-import { fork } from 'node:child_process'
-import { createServer, type Server } from 'node:http'
+// `npm run bench:service`: throughput of the service's busiest operations, in one run on this machine,
+// as ratios: one worker against a bare node:http server that answers a small fixed JSON, on SQLite and
+// on PostgreSQL; 2 and 4 workers against one; one worker without the answer cache against one with it.
+// The service runs as `npm run serve` would (server/main.ts, KELVARA_WORKERS), the bare server in a
+// child process of its own, so the load generator shares neither's thread. Everything listens on
+// 127.0.0.1 and stops by itself. BENCH_SECONDS sets the length of each run (default 5); PostgreSQL is
+// a throwaway cluster, and its rows are left out, with a note, where PostgreSQL is not installed.
+import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:http'
 import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
-import type { AddressInfo } from 'node:net'
+import { createServer as createNetServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { buildApp } from '../server/app'
 import { paths } from '../src/service/paths'
 import { encodeQuery } from '../src/service/query'
+import { postgresBinaries, startPostgres, type PostgresServer } from '../tests/postgres-server'
 
 interface CannonResult {
   requests: { average: number }
   latency: { p99: number }
   non2xx: number
   errors: number
+  timeouts: number
 }
-type Cannon = (options: { url: string; connections: number; duration: number }) => Promise<CannonResult>
+type Cannon = (options: {
+  url: string; connections: number; duration: number; workers?: number; requests?: { path: string }[]
+}) => Promise<CannonResult>
 
-interface Origins {
-  bare: string
-  service: string
+const root = resolve(import.meta.dirname, '..')
+const seconds = Number(process.env.BENCH_SECONDS || 5)
+const connections = 50
+// Two threads of load, so that four workers are not held back by the generator.
+const loadThreads = 2
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const server = createNetServer()
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo
+      server.close(() => done(port))
+    })
+  })
 }
 
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`)))
-}
-
-/** The child: both servers, until the parent disconnects. */
-async function serve(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'))
+/** The child: the bare server, until the parent disconnects. */
+function serveBare(): void {
   const bare = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' })
     response.end('{"status":"SUCCESS","data":{"value":1}}')
   })
-  const app = await buildApp({ dbFile: join(dir, 'bench.sqlite'), keyFile: join(dir, 'key.pem') })
-  const origins: Origins = { bare: await listen(bare), service: await app.listen({ host: '127.0.0.1', port: 0 }) }
-  process.once('disconnect', () => {
-    void app.close().finally(() => {
-      bare.close()
-      rmSync(dir, { recursive: true, force: true })
-    })
+  bare.listen(0, '127.0.0.1', () => process.send!(`http://127.0.0.1:${(bare.address() as AddressInfo).port}`))
+  process.once('disconnect', () => bare.close())
+}
+
+// What many users ask at once: recommendations for a spread of scores, and the list's pages.
+const scores = Array.from({ length: 60 }, (_, i) => 480 + i * 4)
+const recommendPaths = scores.map((score) => `${paths.gainRecommend_interface}?${encodeQuery({
+  strGuaraScory: Math.round(score * 0.95), strLiberalScience: '理科', strProvince: '河南', strScory: score,
+  strSprintScory: Math.round(score * 1.02), strStableScory: Math.round(score * 0.98),
+})}`)
+const listPaths = Array.from({ length: 9 }, (_, page) =>
+  `${paths.schoolList}?${encodeQuery({ strProvince: '北京', strSubJect: '文科', pageSize: 20, startRecords: page * 20 })}`)
+const operations: [string, string[]][] = [['universityRecommend', recommendPaths], ['gainSchoolList_2', listPaths]]
+
+async function startService(env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+    cwd: root,
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
   })
-  process.send!(origins)
+  const origin = `http://127.0.0.1:${port}`
+  const end = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the service stopped (${child.exitCode})`)
+    const ok = await fetch(`${origin}/healthz`).then((r) => r.ok, () => false)
+    if (ok) return { origin, child }
+    if (Date.now() > end) throw new Error('the service did not start')
+    await new Promise((r) => setTimeout(r, 200))
+  }
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  return new Promise((done) => {
+    if (child.exitCode !== null) return done()
+    child.once('exit', () => done())
+    child.kill('SIGTERM')
+  })
+}
+
+interface Row {
+  engine: string
+  target: string
+  workers: number
+  cache: boolean
+  rps: number
+  p99: number
+  failed: number
 }
 
 async function measure(): Promise<void> {
   const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
-  const seconds = Number(process.env.BENCH_SECONDS || 5)
-  const connections = 10
+  const run = async (origin: string, requests: string[]) => {
+    const options = { url: origin, connections, workers: loadThreads, requests: requests.map((path) => ({ path })) }
+    await autocannon({ ...options, duration: 1 }) // warm-up, which also fills the answer cache
+    const r = await autocannon({ ...options, duration: seconds })
+    return { rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts }
+  }
 
-  const child = fork(fileURLToPath(import.meta.url), ['serve'], { execArgv: ['--import', 'tsx'] })
-  const origins = await new Promise<Origins>((resolve, reject) => {
-    child.once('message', (m) => resolve(m as Origins))
-    child.once('exit', (code) => reject(new Error(`the servers stopped (${code})`)))
-  })
+  const work = mkdtempSync(join(tmpdir(), 'kelvara-bench-'))
+  const rows: Row[] = []
+  let postgres: PostgresServer | undefined
+  const bare = fork(fileURLToPath(import.meta.url), ['bare'], { execArgv: ['--import', 'tsx'] })
   try {
-    const targets: [string, string][] = [
-      ['bare node:http', `${origins.bare}/`],
-      ['universityRecommend', `${origins.service}${paths.gainRecommend_interface}?${encodeQuery({
-        strGuaraScory: 570, strLiberalScience: '理科', strProvince: '河南', strScory: 600, strSprintScory: 612, strStableScory: 588,
-      })}`],
-      ['gainSchoolList_2', `${origins.service}${paths.schoolList}?${encodeQuery({ strProvince: '北京', strSubJect: '文科', pageSize: 20, startRecords: 40 })}`],
-    ]
-    const results: { name: string; rps: number; p99: number; failed: number }[] = []
-    for (const [name, url] of targets) {
-      await autocannon({ url, connections, duration: 1 }) // warm-up
-      const r = await autocannon({ url, connections, duration: seconds })
-      results.push({ name, rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors })
-    }
+    const bareOrigin = await new Promise<string>((done) => bare.once('message', (m) => done(String(m))))
+    rows.push({ engine: '-', target: 'bare node:http', workers: 1, cache: false, ...(await run(bareOrigin, ['/'])) })
 
-    const baseline = results[0].rps
-    console.log(`${connections} connections, ${seconds} s per target`)
-    console.log('target                 req/s    p99 ms   ratio to bare')
-    for (const r of results) {
-      console.log(`${r.name.padEnd(20)} ${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(9)}   ${(r.rps / baseline).toFixed(2)}`)
+    const engines: [string, Record<string, string>][] = [['sqlite', { KELVARA_DB: join(work, 'bench.sqlite') }]]
+    if (postgresBinaries()) {
+      postgres = await startPostgres()
+      engines.push(['postgres', { KELVARA_DATABASE_URL: await postgres.createDatabase('bench') }])
     }
-    const failed = results.filter((r) => r.failed > 0)
-    if (failed.length) {
-      console.error(`Failed answers: ${failed.map((r) => `${r.name} ${r.failed}`).join(', ')}`)
-      process.exitCode = 1
+    for (const [engine, database] of engines) {
+      const base = { ...database, KELVARA_KEY_FILE: join(work, 'key.pem') }
+      for (const [workers, cache] of [[1, false], [1, true], [2, true], [4, true]] as const) {
+        const { origin, child } = await startService({
+          ...base, KELVARA_WORKERS: String(workers), ...(cache ? {} : { KELVARA_ANSWER_CACHE_MB: '0' }),
+        })
+        try {
+          for (const [target, requests] of operations) rows.push({ engine, target, workers, cache, ...(await run(origin, requests)) })
+        } finally {
+          await stop(child)
+        }
+      }
     }
   } finally {
-    child.disconnect()
+    bare.disconnect()
+    postgres?.destroy()
+    rmSync(work, { recursive: true, force: true })
+  }
+
+  const bareRps = rows[0].rps
+  const find = (engine: string, target: string, workers: number, cache = true) =>
+    rows.find((r) => r.engine === engine && r.target === target && r.workers === workers && r.cache === cache)!
+  console.log(`${connections} connections from ${loadThreads} threads, ${seconds} s per run; ` +
+    `${recommendPaths.length} recommendation queries and ${listPaths.length} list pages in turn`)
+  console.log('engine    target               workers cache    req/s  p99 ms  failed   ratio')
+  for (const r of rows) {
+    const one = find(r.engine, r.target, 1)
+    const ratio = r.engine === '-' ? '1.00 (baseline)'
+      : !r.cache ? `${(r.rps / bareRps).toFixed(2)} of bare, ${(r.rps / one.rps).toFixed(2)} of cached`
+        : r.workers === 1 ? `${(r.rps / bareRps).toFixed(2)} of bare` : `${(r.rps / one.rps).toFixed(2)} of 1 worker`
+    console.log(`${r.engine.padEnd(9)} ${r.target.padEnd(20)} ${String(r.workers).padStart(7)} ${(r.cache ? 'on' : 'off').padStart(5)} ` +
+      `${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(7)} ${String(r.failed).padStart(7)}   ${ratio}`)
+  }
+  if (!postgresBinaries()) console.log('PostgreSQL is not installed here: its rows were skipped.')
+  const failed = rows.filter((r) => r.failed > 0)
+  if (failed.length) {
+    console.error(`Failed answers (errors, timeouts and non-2xx): ${failed.map((r) => `${r.engine} ${r.target} x${r.workers} ${r.failed}`).join(', ')}`)
+    process.exitCode = 1
   }
 }
 
-await (process.argv[2] === 'serve' ? serve() : measure())
+if (process.argv[2] === 'bare') serveBare()
+else await measure()
