@@ -1,6 +1,7 @@
 // The health check a load balancer polls: 200 while the database answers, 503 while it does not.
 import type { FastifyInstance } from 'fastify'
-import { failure, failureBody } from '../schemas'
+import { failureBody } from '../../src/service/schemas'
+import { failure } from '../schemas'
 import type { CatalogueQueries } from '../storage/interfaces'
 
 export const healthPath = '/healthz'
