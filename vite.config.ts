@@ -44,7 +44,7 @@ export default defineConfig({
         test: {
           name: 'service on PostgreSQL',
           include: ['tests/unit/server/**/*.test.ts'],
-          exclude: ['tests/unit/server/{storage,sample-catalogue,answer-cache,postgres-*}.test.ts'],
+          exclude: ['tests/unit/server/{storage,sample-catalogue,postgres-*}.test.ts'],
           env: { KELVARA_TEST_ENGINE: 'postgres' },
         },
       },

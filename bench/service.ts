@@ -26,6 +26,7 @@ interface CannonResult {
 }
 type Cannon = (options: {
   url: string; connections: number; duration: number; workers?: number; requests?: { path: string }[]
+  headers?: Record<string, string>
 }) => Promise<CannonResult>
 
 const root = resolve(import.meta.dirname, '..')
@@ -103,7 +104,11 @@ interface Row {
 async function measure(): Promise<void> {
   const autocannon = createRequire(import.meta.url)('autocannon') as Cannon
   const run = async (origin: string, requests: string[]) => {
-    const options = { url: origin, connections, workers: loadThreads, requests: requests.map((path) => ({ path })) }
+    const options = {
+      url: origin, connections, workers: loadThreads, requests: requests.map((path) => ({ path })),
+      // What a phone's web view sends; the bare server ignores it.
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    }
     await autocannon({ ...options, duration: 1 }) // warm-up, which also fills the answer cache
     const r = await autocannon({ ...options, duration: seconds })
     return { rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts }
@@ -145,7 +150,7 @@ async function measure(): Promise<void> {
   const find = (engine: string, target: string, workers: number, cache = true) =>
     rows.find((r) => r.engine === engine && r.target === target && r.workers === workers && r.cache === cache)!
   console.log(`${connections} connections from ${loadThreads} threads, ${seconds} s per run; ` +
-    `${recommendPaths.length} recommendation queries and ${listPaths.length} list pages in turn`)
+    `${recommendPaths.length} recommendation queries and ${listPaths.length} list pages in turn, accepting br and gzip`)
   console.log('engine    target               workers cache    req/s  p99 ms  failed   ratio')
   for (const r of rows) {
     const one = find(r.engine, r.target, 1)

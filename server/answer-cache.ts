@@ -3,6 +3,12 @@
 // process: the cache reads the catalogue version at most once per `checkEveryMs` and starts empty
 // whenever it has moved. Least recently used answers leave first once `maxBytes` is reached.
 import type { FastifyReply } from 'fastify'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib'
+import { compressionThreshold } from './static-files'
+
+const brotli = promisify(brotliCompress)
+const gzip = promisify(gzipCallback)
 
 export interface AnswerCacheOptions {
   /** Upper bound of the bytes of all kept answers; 0 keeps nothing. */
@@ -90,11 +96,39 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
   }
 }
 
+/** The compression a kept answer is sent with: brotli when the client takes it, else gzip, else none. */
+export function keptEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
+  if (!acceptEncoding) return undefined
+  const accepted = new Set<string>()
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((t) => t.trim())
+    const q = params.find((p) => p.startsWith('q='))
+    if (q === undefined || Number(q.slice(2)) > 0) accepted.add(name === 'x-gzip' || name === '*' ? 'gzip' : name)
+  }
+  return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined
+}
+
+function compress(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzip(body, { level: 9 })
+}
+
 /**
  * Answers from the cache: `compute` runs only on a miss, and its answer is serialised by the route's
- * own response schema, exactly as an answer that was not kept would be.
+ * own response schema, exactly as an answer that was not kept would be. A compressed copy is kept
+ * beside it for clients that take one, made once (and so at a higher level than an answer compressed
+ * per request) instead of for every request.
  */
 export async function sendCached(cache: AnswerCache, reply: FastifyReply, key: string, compute: () => Promise<unknown>) {
-  const answer = await cache.get(key, async () => Buffer.from(reply.serialize(await compute()) as string))
-  return reply.type('application/json; charset=utf-8').send(answer)
+  const body = await cache.get(key, async () => Buffer.from(reply.serialize(await compute()) as string))
+  reply.type('application/json; charset=utf-8')
+  const encoding = keptEncoding(reply.request.headers['accept-encoding'])
+  if (!encoding || body.length < compressionThreshold) return reply.send(body)
+  const packed = await cache.get(`${encoding}\n${key}`, () => compress(encoding, body))
+  const vary = reply.getHeader('vary')
+  return reply
+    .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    .header('content-encoding', encoding)
+    .send(packed)
 }

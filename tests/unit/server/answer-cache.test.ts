@@ -1,6 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { createAnswerCache } from '../../../server/answer-cache'
+import { openSqliteStorage } from '../../../server/storage/sqlite/open'
+import { paths } from '../../../src/service/paths'
+import { encodeQuery } from '../../../src/service/query'
+import { catalogueOf, line, school, tempDir, testApp } from './fixture'
 
 function setup(maxBytes = 100) {
   let now = 0
@@ -93,5 +99,46 @@ describe('the answer cache', () => {
 
     const failing = createAnswerCache({ maxBytes: 100, version: () => Promise.reject(new Error('database gone')) })
     await expect(failing.get('a', async () => Buffer.from('A'))).rejects.toThrow('database gone')
+  })
+})
+
+describe('kept answers in the service', () => {
+  const recommendation = `${paths.gainRecommend_interface}?${encodeQuery({
+    strGuaraScory: 570, strLiberalScience: '理科', strProvince: '河南', strScory: 600, strSprintScory: 612, strStableScory: 588,
+  })}`
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['*', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('go out compressed as the client accepts (%s: %s), the same bytes once unpacked', async (accept, encoding) => {
+    const app = await testApp()
+    const plain = await app.inject(recommendation)
+    for (let i = 0; i < 2; i++) {
+      const answer = await app.inject({ url: recommendation, headers: accept ? { 'accept-encoding': accept } : {} })
+      expect(answer.headers['content-encoding']).toBe(encoding)
+      const unpacked = encoding === 'br' ? brotliDecompressSync(answer.rawPayload)
+        : encoding === 'gzip' ? gunzipSync(answer.rawPayload) : answer.rawPayload
+      expect(unpacked.toString()).toBe(plain.body)
+    }
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8')
+    await app.close()
+  })
+
+  it('are dropped once another process has replaced the catalogue', async () => {
+    const file = join(tempDir(), 'shared.sqlite')
+    const app = await testApp({ dbFile: file, catalogue: catalogueOf([school(1)], [line(1, 600)]) })
+    const names = async () => (await app.inject(recommendation)).json().stableLineVOList.map((s: { strName: string }) => s.strName)
+    expect(await names()).toEqual(['测试大学1'])
+
+    const importer = openSqliteStorage(file, () => catalogueOf([], []))
+    await importer.catalogue.replaceCatalogue(catalogueOf([school(1, { name: '新的大学' })], [line(1, 600)]))
+    await importer.close()
+    await new Promise((r) => setTimeout(r, 300))
+    expect(await names()).toEqual(['新的大学'])
+    await app.close()
   })
 })
