@@ -51,6 +51,28 @@ for (const size of sizes) {
       }
     })
 
+    test('the score line tables break no text inside a word; what does not fit scrolls inside its panel', async ({ page }) => {
+      await openDetail(page)
+      await page.locator('.school-detail').getByRole('tab', { name: '分数线', exact: true }).click()
+      for (const [panel, tab] of [['.admissionline', '历年录取分数线'], ['.majorline', '专业分数线']]) {
+        await page.locator('.scoreline').getByRole('tab', { name: tab }).click()
+        const table = page.locator(`${panel} table`)
+        await expect(table.locator('tbody tr').first()).toBeVisible()
+        // A cell's text laid out on more than one line has been broken.
+        const broken = await table.evaluate((element) =>
+          [...element.querySelectorAll('th, td')].flatMap((cell) => {
+            const range = document.createRange()
+            range.selectNodeContents(cell)
+            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)))
+            return lines.size > 1 ? [cell.textContent] : []
+          }),
+        )
+        expect(broken, panel).toEqual([])
+        expect(await sidewaysScrollers(page)).toEqual([])
+        if (size.width <= 360) await page.screenshot({ path: join(screenshots, `width ${size.width} - ${tab}.png`) })
+      }
+    })
+
     test('the pie sits centred in its panel', async ({ page }) => {
       await openDetail(page)
       await page.locator('.van-collapse-item__title', { hasText: '学生来源' }).click()
