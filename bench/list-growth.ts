@@ -64,7 +64,7 @@ async function drag(cdp: CDPSession, page: Page, fromY: number, toY: number, ste
 const atEnd = (page: Page) =>
   page.evaluate(() => {
     const scroller = document.querySelector('.pull-up-scroller')!.getBoundingClientRect()
-    return document.querySelector('.pull-up-scroller__indicator')!.getBoundingClientRect().top <= scroller.bottom + 1
+    return document.querySelector('.pull-up-scroller__indicator')!.getBoundingClientRect().bottom <= scroller.bottom + 1
   })
 
 const taskSeconds = async (cdp: CDPSession) => {
