@@ -1,5 +1,6 @@
 // axe-core on every main screen: no serious or critical finding, apart from contrast where the text or
-// its background is one of the product's fixed colours (the accent and the tier colours).
+// its background is one of the product's fixed colours (the accent and the tier colours), and a main
+// landmark with a top-level heading on each.
 import { test, expect } from './fixtures'
 import { seriousFindings } from './axe'
 import { mainScreens } from './main-screens'

@@ -26,6 +26,9 @@ function isFixedColourContrast(rule: Result, node: Result['nodes'][number]): boo
   return fixedColours.includes(data?.fgColor ?? '') || fixedColours.includes(data?.bgColor ?? '')
 }
 
+/** Rules whose findings are only moderate, but which every screen of ours meets all the same. */
+const alsoRequired = ['landmark-one-main', 'page-has-heading-one']
+
 /** The serious and critical findings of axe on the page as it is now, one per element. */
 export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
@@ -33,7 +36,7 @@ export async function seriousFindings(page: Page): Promise<AxeFinding[]> {
     (window as unknown as { axe: { run(options: object): Promise<AxeResults> } }).axe.run({ resultTypes: ['violations'] }),
   )
   return results.violations
-    .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical')
+    .filter((rule) => rule.impact === 'serious' || rule.impact === 'critical' || alsoRequired.includes(rule.id))
     .flatMap((rule) =>
       rule.nodes
         .filter((node) => !isFixedColourContrast(rule, node))

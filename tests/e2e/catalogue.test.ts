@@ -34,13 +34,22 @@ async function touchDrag(cdp: CDPSession, page: Page, fromY: number, toY: number
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-/** True when the end of the list (the top of the indicator) has reached the bottom of the scroller. */
+/** True when the end of the content, the indicator that closes it, is in view in the scroller. */
 async function atEnd(page: Page): Promise<boolean> {
   return page.evaluate(() => {
     const scroller = document.querySelector('.pull-up-scroller')!.getBoundingClientRect()
     const mark = document.querySelector('.pull-up-scroller__indicator')!.getBoundingClientRect()
-    return mark.top <= scroller.bottom + 1
+    return mark.bottom <= scroller.bottom + 1
   })
+}
+
+/** Flicks the list up until its end is in view, as a user does; the bounce there loads nothing. */
+async function flickToEnd(page: Page, cdp: CDPSession) {
+  for (let flick = 0; flick < 12 && !(await atEnd(page)); flick++) {
+    await touchDrag(cdp, page, 560, 160, { steps: 5, hold: 0 })
+    await stillScreen(page)
+  }
+  expect(await atEnd(page)).toBe(true)
 }
 
 /**
@@ -50,11 +59,7 @@ async function atEnd(page: Page): Promise<boolean> {
  */
 async function pullUp(page: Page, beforeRelease?: () => Promise<void>) {
   const cdp = await page.context().newCDPSession(page)
-  for (let flick = 0; flick < 12 && !(await atEnd(page)); flick++) {
-    await touchDrag(cdp, page, 560, 160, { steps: 5, hold: 0 })
-    await stillScreen(page)
-  }
-  expect(await atEnd(page)).toBe(true)
+  await flickToEnd(page, cdp)
   await touchDrag(cdp, page, 560, 260, { steps: 20, hold: 350, beforeRelease })
   await cdp.detach()
 }
@@ -156,6 +161,53 @@ test.describe('school list', () => {
     await expect(cells(page)).toHaveCount(40)
     expect(offsets(serviceRequests)).toEqual([0, 20, 20])
   })
+  test('at rest at the end of the list the indicator reads "上拉加载更多", above the tab bar', async ({ page }) => {
+    await openWithStorage(page, onboardedProfile, '#/schoollist')
+    await expect(cells(page)).toHaveCount(20)
+    const cdp = await page.context().newCDPSession(page)
+    await flickToEnd(page, cdp)
+    await cdp.detach()
+    await stillScreen(page)
+    await expect(indicator(page)).toHaveText('上拉加载更多')
+    const [mark, lastRow] = await Promise.all([indicator(page).boundingBox(), cells(page).last().boundingBox()])
+    expect(mark!.y).toBeGreaterThanOrEqual(lastRow!.y + lastRow!.height - 1)
+    expect(mark!.y + mark!.height).toBeLessThanOrEqual(667 - 50 + 1)
+    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-list-end.png' })
+  })
+
+  test('while the first page takes 2 s the kit\'s skeleton stands in for the rows, then the rows come', async ({ page }) => {
+    await page.route(`**${listPath}?*startRecords=0*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+    await openWithStorage(page, onboardedProfile, '#/schoollist')
+    const skeleton = page.locator('.school-list .van-skeleton')
+    await expect(skeleton.first()).toBeVisible()
+    expect(await skeleton.count()).toBeGreaterThan(5)
+    await expect(cells(page)).toHaveCount(0)
+    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-list-waiting.png' })
+    await expect(cells(page)).toHaveCount(20, { timeout: 5000 })
+    await expect(skeleton).toHaveCount(0)
+  })
+
+  test('a failed first page leaves the skeleton; the next pull-up asks for it again and shows its rows', async ({ page, serviceRequests }) => {
+    let failed = false
+    await page.route(`**${listPath}?*startRecords=0*`, (route) => {
+      if (failed) return route.continue()
+      failed = true
+      return route.fulfill({ status: 500, body: 'Internal error' })
+    })
+    await openWithStorage(page, onboardedProfile, '#/schoollist')
+    await settled(page, serviceRequests)
+    await expect(page.locator('.school-list .van-skeleton').first()).toBeVisible()
+    // The skeleton is hardly longer than the screen: one pull past its end is the pull-up.
+    const cdp = await page.context().newCDPSession(page)
+    await touchDrag(cdp, page, 560, 260, { steps: 20, hold: 350 })
+    await cdp.detach()
+    await expect(cells(page)).toHaveCount(20)
+    expect(offsets(serviceRequests)).toEqual([0, 0])
+  })
+
   test('a pull-up released while the first page is on its way is sent once that page has arrived', async ({ page, serviceRequests }) => {
     let release: () => void = () => undefined
     const released = new Promise<void>((resolve) => (release = resolve))
@@ -438,10 +490,56 @@ test.describe('school detail', () => {
     await serviceRequests.to(detailPath)[0].response()
     await settled(page, serviceRequests)
     expect(followUps.flatMap((path) => serviceRequests.to(path))).toEqual([])
-    await expect(page.locator('.detail-top__name')).toHaveText('')
-    await expect(page.locator('.detail-top__logo')).toHaveCount(0)
-    await expect(page.locator('.detail-top__badge')).toHaveText('综合实力排名：')
-    await expect(page.locator('.van-tab__panel').first().locator('.bordered-table td')).toHaveText(['--', '--', '--'])
+    // What it showed while waiting stays: the skeleton of the top block and of the intro table.
+    await expect(page.locator('.school-detail__top-waiting')).toBeVisible()
+    await expect(page.locator('.school-detail__intro-waiting')).toBeVisible()
+    await expect(page.locator('.detail-top')).toHaveCount(0)
+  })
+
+  test('while the detail answer takes 2 s the top block and the intro table are skeletons, then the school', async ({ page }) => {
+    await page.route(`**${detailPath}?*`, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2000))
+      await route.continue()
+    })
+    await openWithStorage(page, onboardedProfile, '#/schooldetail?schoolID=1')
+    await expect(page.locator('.school-detail__top-waiting')).toBeVisible()
+    await expect(page.locator('.school-detail__intro-waiting')).toBeVisible()
+    await expect(page.locator('.school-detail__body')).toHaveAttribute('aria-busy', 'true')
+    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-detail-waiting.png' })
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('北京大学', { timeout: 5000 })
+    await expect(page.locator('.van-tab__panel').first().locator('.bordered-table').first().locator('td')).toHaveText(['1943年', '教育部', '综合'])
+    await expect(page.locator('.school-detail .van-skeleton')).toHaveCount(0)
+    await expect(page.locator('.school-detail__body')).toHaveAttribute('aria-busy', 'false')
+  })
+
+  test('a new schoolID while the page is shown is a new visit; the school list stays kept', async ({ page, serviceRequests }) => {
+    await openWithStorage(page, onboardedProfile, '#/schoollist')
+    await expect(cells(page)).toHaveCount(20)
+    const first = cells(page).first()
+    const name = await first.locator('.school-cell__name').innerText()
+    await first.tap()
+    await expect(page.locator('.detail-top__name')).toHaveText(name)
+    await detailTab(page, '分数线').click()
+    await expect(page.locator('.admissionline tbody tr').first()).toBeVisible()
+    const firstSchool = requestsTo(serviceRequests, admissionPath)[0].strId
+
+    // An address typed by hand: another school, from its first tab, with its own queries.
+    await page.evaluate(() => (location.hash = '#/schooldetail?schoolID=5'))
+    await expect(page.locator('.detail-top__name')).not.toHaveText(name)
+    await expect(page.locator('.detail-top__name')).not.toHaveText('')
+    expect(requestsTo(serviceRequests, detailPath).at(-1)).toEqual({ intId: '5' })
+    await expect(detailTab(page, '院校简介')).toHaveAttribute('aria-selected', 'true')
+    await expect.poll(() => requestsTo(serviceRequests, admissionPath).length).toBe(2)
+    expect(requestsTo(serviceRequests, admissionPath)[1].strId).not.toBe(firstSchool)
+
+    // Back to the first school, built anew, then back to the list, which was kept.
+    const listQueries = serviceRequests.to(listPath).length
+    await page.goBack()
+    await expect(page.locator('.detail-top__name')).toHaveText(name)
+    await page.goBack()
+    await expect.poll(() => currentPath(page)).toBe('/schoollist')
+    await expect(cells(page)).toHaveCount(20)
+    expect(serviceRequests.to(listPath)).toHaveLength(listQueries)
   })
 })
 

@@ -16,6 +16,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   const { pageSize } = options
   // A long list stays a plain array: records are read-only, so only the list itself needs to be reactive.
   const rows = shallowRef<T[]>([])
+  /** A page has arrived (an empty one too); until then the list has nothing to show. */
+  const loaded = ref(false)
   /** The offset of the page asked for last. */
   const startRecord = ref(0)
   let onItsWay = false
@@ -26,8 +28,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     onItsWay = true
     const page = await options.fetch(at, pageSize)
     onItsWay = false
-    if (page) rows.value = rows.value.concat(page)
-    else startRecord.value = at - pageSize
+    if (page) {
+      rows.value = rows.value.concat(page)
+      loaded.value = true
+    } else {
+      startRecord.value = at - pageSize
+    }
     if (pullUpWaiting) {
       pullUpWaiting = false
       return nextPage()
@@ -44,5 +50,5 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     return fetchPage()
   }
 
-  return { rows, startRecord, pageSize, fetchPage, nextPage }
+  return { rows, loaded, startRecord, pageSize, fetchPage, nextPage }
 }

@@ -131,13 +131,13 @@ describe('school detail loading', () => {
     ['status 500', { status: 500, body: undefined }],
     ['a failed request', { status: 0, body: undefined }],
     ['a body that is not a record', { status: 200, body: ['x'] }],
-  ])('after %s it sends nothing more and leaves the store alone', async (_case, answer) => {
+  ])('after %s it sends nothing more, leaves the store alone and keeps its skeleton', async (_case, answer) => {
     const { http, sent } = detailHttp(answer as Answer)
     const { store, wrapper } = await mountPage(SchoolDetail, { http, at: '/schooldetail?schoolID=7', store: { schoolID: 'KV0001', schoolName: '北京大学' } })
     expect(sent.map((request) => request.path)).toEqual([paths.schoolDetailData])
     expect([store.schoolID, store.schoolName]).toEqual(['KV0001', '北京大学'])
-    expect(wrapper.find('.detail-top__badge').text()).toBe('综合实力排名：')
-    expect(wrapper.findAll('.bordered-table td').slice(0, 3).map((td) => td.text())).toEqual(['--', '--', '--'])
+    expect(wrapper.find('.detail-top').exists()).toBe(false)
+    expect(wrapper.findAll('.van-skeleton')).toHaveLength(2)
   })
 
   it('keeps the plan of the later choice when the first plan answer comes last', async () => {
