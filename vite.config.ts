@@ -1,5 +1,4 @@
-import { defineConfig } from 'vitest/config'
-import type { Plugin } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { loginKeyPlugin } from './server/build-settings.ts'
@@ -32,24 +31,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-  test: {
-    environment: 'happy-dom',
-    include: ['tests/unit/**/*.test.ts'],
-    globalSetup: ['tests/unit/postgres-setup.ts'],
-    projects: [
-      { extends: true, test: { name: 'unit' } },
-      // The service's route tests once more, each test app on a fresh PostgreSQL database.
-      {
-        extends: true,
-        test: {
-          name: 'service on PostgreSQL',
-          include: ['tests/unit/server/**/*.test.ts'],
-          exclude: ['tests/unit/server/{storage,sample-catalogue,postgres-*}.test.ts'],
-          env: { KELVARA_TEST_ENGINE: 'postgres' },
-        },
-      },
-    ],
-    server: { deps: { inline: ['vant'] } },
-    pool: 'forks',
-  },
 })

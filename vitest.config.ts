@@ -1,0 +1,26 @@
+// The unit tests: the app's build settings plus the test runner's own.
+import { defineConfig, mergeConfig } from 'vitest/config'
+import viteConfig from './vite.config'
+
+export default mergeConfig(viteConfig, defineConfig({
+  test: {
+    environment: 'happy-dom',
+    include: ['tests/unit/**/*.test.ts'],
+    globalSetup: ['tests/unit/postgres-setup.ts'],
+    projects: [
+      { extends: true, test: { name: 'unit' } },
+      // The service's route tests once more, each test app on a fresh PostgreSQL database.
+      {
+        extends: true,
+        test: {
+          name: 'service on PostgreSQL',
+          include: ['tests/unit/server/**/*.test.ts'],
+          exclude: ['tests/unit/server/{storage,sample-catalogue,postgres-*}.test.ts'],
+          env: { KELVARA_TEST_ENGINE: 'postgres' },
+        },
+      },
+    ],
+    server: { deps: { inline: ['vant'] } },
+    pool: 'forks',
+  },
+}))
