@@ -6,5 +6,12 @@ import type { Alert } from './facilities'
  */
 export const kitAlert: Alert = async (message, title) => {
   const { showDialog } = await import('./kit-dialog')
-  await showDialog({ message, title, confirmButtonText: '确定', confirmButtonColor: '#f9690e' }).catch(() => undefined)
+  await showDialog({
+    message,
+    title,
+    confirmButtonText: '确定',
+    confirmButtonColor: '#f9690e',
+    // The kit names the dialog by an id made of its text, which no element has; name it by the text.
+    ...({ 'aria-labelledby': undefined, 'aria-label': title ? `${title} ${message}` : message } as object),
+  }).catch(() => undefined)
 }

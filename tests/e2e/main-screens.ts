@@ -45,6 +45,15 @@ export const mainScreens: { name: string; open: (page: Page) => Promise<void> }[
       await expect(page.getByPlaceholder('输入成绩')).toBeVisible()
     },
   },
+  {
+    name: 'score entry, its range alert',
+    open: async (page) => {
+      await openWithStorage(page, {}, '#/scorepage?province=河南&examType=理科')
+      await page.getByPlaceholder('输入成绩').fill('951')
+      await page.getByRole('button', { name: '下一步' }).click()
+      await expect(page.getByRole('dialog', { name: /请输入 0 -- 950 之间的整数/ })).toBeVisible()
+    },
+  },
   { name: 'home', open: openHome },
   {
     name: 'score dialog',
