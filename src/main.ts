@@ -1,12 +1,13 @@
 import { createApp } from 'vue'
 import App from './app/App.vue'
-import { createAppRouter } from './app/router'
+import { createAppRouter, passesFirstRunGuard } from './app/router'
 import { createStorage } from './app/storage'
 import { createStore, restoreFromStorage } from './app/store'
 import { alertKey, chartsKey, serviceKey, storageKey, storeKey } from './app/facilities'
 import { kitAlert } from './app/alert'
 import { createHttpClient, createServiceClient, defaultBaseURL } from './service/client'
 import { installIconSprite } from './assets/icons/symbols'
+import { sendStartUpRecommendation, startUpRecommendationKey } from './pages/recommend/start-up-recommendation'
 import 'vant/es/style/base.css'
 import './app/global.css'
 import './app/router-fade.css'
@@ -20,6 +21,9 @@ const service = createServiceClient(createHttpClient(defaultBaseURL()))
 // 3. and 4. the store, restored from storage
 const store = createStore()
 restoreFromStorage(store, storage)
+// A start that opens at the home page sends its recommendation query now, while the page's code loads.
+const opening = router.resolve(router.options.history.location)
+const startUpRecommendation = opening.name === 'home' && passesFirstRunGuard(opening, storage) ? sendStartUpRecommendation(service, store) : undefined
 
 // 5. the facilities every page reaches
 const app = createApp(App)
@@ -28,6 +32,7 @@ app.provide(storageKey, storage)
 app.provide(serviceKey, service)
 app.provide(alertKey, kitAlert)
 app.provide(chartsKey, { loadEcharts: () => import('./ui/echarts-pie') })
+if (startUpRecommendation) app.provide(startUpRecommendationKey, startUpRecommendation)
 installIconSprite()
 
 // 6. the root on #app; the router resolves the opening location through the guard

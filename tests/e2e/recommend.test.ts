@@ -101,6 +101,30 @@ test.describe('home page', () => {
     await expect(panel(page).locator('.ring-chart__subtitle')).toHaveText('所大学适合您')
   })
 
+  test('a returning user\'s start sends the query while the home page\'s code is still loading, and only once', async ({ page, request, serviceRequests }) => {
+    // Hold the home page's code until the query has gone out: no waterfall behind it.
+    let releaseCode = () => {}
+    const codeHeld = new Promise<void>((resolve) => (releaseCode = resolve))
+    await page.route('**/assets/HomePage-*.js', async (route) => {
+      await codeHeld
+      await route.continue()
+    })
+    const queried = page.waitForRequest((sent) => new URL(sent.url()).pathname === recommendPath)
+    await openWithStorage(page, onboardedProfile, '#/')
+    await queried
+    releaseCode()
+    const expected = counts(await serviceAnswer(request, '北京', '理科', 600))
+    await expect(legendItems(page)).toHaveText(legend(expected))
+    expect(serviceRequests.to(recommendPath)).toHaveLength(1)
+  })
+
+  test('a new user\'s start sends no recommendation query', async ({ page, serviceRequests }) => {
+    await openWithStorage(page, {}, '#/')
+    await expect(page.locator('.selectprovince__province')).toHaveCount(30)
+    await page.waitForTimeout(300)
+    expect(serviceRequests.to(recommendPath)).toHaveLength(0)
+  })
+
   test('the page shows its fixed parts, and only "一键推荐" acts, clearing storage and nothing else', async ({ page, serviceRequests }) => {
     await openHome(page, { ...onboardedProfile, userProvince: '河南', strUserId: 'u-7' })
     await expect(legendItems(page).first()).not.toHaveText('●冲刺(0)')

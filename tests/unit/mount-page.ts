@@ -57,6 +57,8 @@ export interface MountOptions {
   routes?: RouteRecordRaw[]
   at?: string
   props?: Record<string, unknown>
+  /** Further facilities, by injection key. */
+  provide?: Record<symbol, unknown>
 }
 
 export async function mountPage(page: Component, options: MountOptions = {}) {
@@ -80,6 +82,7 @@ export async function mountPage(page: Component, options: MountOptions = {}) {
         [serviceKey as symbol]: createServiceClient(http),
         [alertKey as symbol]: alert,
         [chartsKey as symbol]: { loadEcharts: () => import('../../src/ui/echarts-pie') },
+        ...options.provide,
       },
     },
     attachTo: document.body,

@@ -1,15 +1,21 @@
 // The rule the summary panel and the list page share: the recommendation query, built from the store at
 // the moment it is sent, and the score edit (store, then storage, then a new query by the caller).
-import { ref } from 'vue'
+import { inject, ref } from 'vue'
 import { useAlert, useService, useStorage, useStore } from '../../app/facilities'
 import { latestAnswerOnly } from '../../service/latest-answer'
 import type { Answer } from '../../service/client'
 import type { RecommendVO } from '../../service/records'
 import { recommendQuery } from './score-bands'
 import { isAcceptedScoreEdit, scoreEditRefusal } from './score-edit'
+import { startUpRecommendationKey } from './start-up-recommendation'
 import { isRecommendVO } from './tiers'
 
-export function useRecommendation(accept: (result: RecommendVO) => void) {
+export interface RecommendationOptions {
+  /** The first query takes the answer to the one start-up sent, when start-up sent it for the same record. */
+  takeStartUpAnswer?: boolean
+}
+
+export function useRecommendation(accept: (result: RecommendVO) => void, options: RecommendationOptions = {}) {
   const store = useStore()
   const storage = useStorage()
   const service = useService()
@@ -17,6 +23,7 @@ export function useRecommendation(accept: (result: RecommendVO) => void) {
   // Queries are not cancelled; an answer to a query that a later one has overtaken is dropped, so what
   // is shown always belongs to the latest score asked for.
   const latest = latestAnswerOnly<Answer<RecommendVO>>()
+  const startUp = options.takeStartUpAnswer ? inject(startUpRecommendationKey, undefined) : undefined
 
   /** True while the edit dialog is open. */
   const updateScore = ref(false)
@@ -25,8 +32,9 @@ export function useRecommendation(accept: (result: RecommendVO) => void) {
 
   function sendQuery(): Promise<void> {
     const record = recommendQuery(store)
+    const sentAtStartUp = startUp?.take(record)
     return latest(
-      () => service.HomePage.gainRecommend_interface(record),
+      () => sentAtStartUp ?? service.HomePage.gainRecommend_interface(record),
       (answer) => {
         if (answer.status === 200 && isRecommendVO(answer.body)) accept(answer.body)
       },

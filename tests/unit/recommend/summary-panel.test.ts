@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import SummaryPanel from '../../../src/pages/recommend/SummaryPanel.vue'
+import RecommendList from '../../../src/pages/recommend/RecommendList.vue'
+import { createServiceClient } from '../../../src/service/client'
+import { sendStartUpRecommendation, startUpRecommendationKey } from '../../../src/pages/recommend/start-up-recommendation'
 import { fakeHttp, flushPromises, memoryStorage, mountPage } from '../mount-page'
 import { heldAnswers, ok, openEditDialog, recommendPath, result } from './factories'
 
@@ -142,5 +145,63 @@ describe('sandang', () => {
     await wrapper.find('.sandang__chart').trigger('click')
     await flushPromises()
     expect(JSON.parse(String(router.currentRoute.value.query.listData)).sprintLineVOList).toHaveLength(4)
+  })
+})
+
+describe('the query start-up sent for the home page', () => {
+  /** Start-up's query for `sentFor`, answered with 5, 6, 7 schools, and the requests it went out as. */
+  function sentAtStartUp(sentFor = profile) {
+    const startUp = fakeHttp({ [recommendPath]: ok(result(5, 6, 7)) })
+    const sent = sendStartUpRecommendation(createServiceClient(startUp.http), sentFor)
+    return { provide: { [startUpRecommendationKey as symbol]: sent }, requests: startUp.sent }
+  }
+
+  it('is taken by the first panel, which sends no query of its own; the next panel sends its own', async () => {
+    const { provide, requests } = sentAtStartUp()
+    const { http, sent } = fakeHttp({ [recommendPath]: ok(result(1, 1, 1)) })
+    const first = await mountPage(SummaryPanel, { http, store: profile, provide })
+    expect(requests).toHaveLength(1)
+    expect(sent).toEqual([])
+    expect(shown(first.wrapper)).toMatchObject({ title: '18', legend: ['冲刺(5)', '稳妥(6)', '保底(7)'] })
+
+    const second = await mountPage(SummaryPanel, { http, store: profile, provide })
+    expect(sent).toHaveLength(1)
+    expect(shown(second.wrapper).title).toBe('3')
+  })
+
+  it('is not taken when the Profile has changed since it was sent', async () => {
+    const { provide } = sentAtStartUp({ ...profile, userScore: '500' })
+    const { http, sent } = fakeHttp({ [recommendPath]: ok(result(1, 0, 0)) })
+    const { wrapper } = await mountPage(SummaryPanel, { http, store: profile, provide })
+    expect(sent).toHaveLength(1)
+    expect(shown(wrapper).title).toBe('1')
+  })
+
+  it('still loses to a later query: an edit made before it arrives stands', async () => {
+    const held = heldAnswers()
+    const startUp = fakeHttp({ [recommendPath]: held.answer })
+    const provide = { [startUpRecommendationKey as symbol]: sendStartUpRecommendation(createServiceClient(startUp.http), profile) }
+    const { http } = fakeHttp({ [recommendPath]: ok(result(4, 0, 0)) })
+    const { wrapper } = await mountPage(SummaryPanel, { http, store: profile, provide })
+    await edit(wrapper, '600')
+    held.release(0, ok(result(9, 9, 9)))
+    await flushPromises()
+    expect(shown(wrapper)).toMatchObject({ title: '4', profile: '河南 理科 600' })
+  })
+
+  it('is left alone by the recommendation list page', async () => {
+    const { provide } = sentAtStartUp()
+    const { http, sent } = fakeHttp({ [recommendPath]: ok(result(2, 0, 0)) })
+    const list = await mountPage(RecommendList, { http, store: profile, provide, at: '/?listData=[]' })
+    // an edit to the same score asks for the very record start-up sent
+    await openEditDialog(list.wrapper, '.recommend__score')
+    await list.wrapper.find('.score-edit input').setValue('575')
+    await list.wrapper.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    expect(sent).toHaveLength(1)
+    sent.length = 0
+    const panel = await mountPage(SummaryPanel, { http, store: profile, provide })
+    expect(sent).toEqual([])
+    expect(shown(panel.wrapper).title).toBe('18')
   })
 })
