@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { loginKeyPlugin } from './server/build-settings.ts'
 import { precompressedCopies } from './server/precompress.ts'
+import { firstScreens } from './server/first-screens.ts'
 
 /** Swaps the kit's icon stylesheet (an embedded font with a remote fallback) for our SVG-mask classes. */
 function kitIconsWithoutFont(): Plugin {
@@ -18,11 +19,15 @@ function kitIconsWithoutFont(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), kitIconsWithoutFont(), loginKeyPlugin(), precompressedCopies()],
+  plugins: [vue(), kitIconsWithoutFont(), loginKeyPlugin(), firstScreens(() => [vue(), kitIconsWithoutFont()]), precompressedCopies()],
   // Relative asset paths, so the same build runs from the service's "/" and from a phone app package.
   base: './',
   build: {
     target: 'es2020',
+    // Pictures as files, never as data: addresses inside scripts and the page: each SVG image in a data:
+    // address is parsed as a document of its own while the page is being parsed, which holds up the
+    // first paint, and it makes the scripts heavier.
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

@@ -1,6 +1,6 @@
 // A build step: a brotli and a gzip copy beside every text file of the build, at the highest levels
 // (paid once per build, not per request), for the service to send by Accept-Encoding.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
@@ -32,19 +32,20 @@ export function precompressFolder(dir: string): number {
 
 /** Runs after everything else has written its files (the service worker included). */
 export function precompressedCopies(): Plugin {
-  let outDir = 'dist'
+  let outDir: string | undefined
   return {
     name: 'kelvara-precompressed-copies',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir)
+      // Nothing to do for a build that writes no files (a bundle analysis) or an SSR build.
+      outDir = config.build.write && !config.build.ssr ? resolve(config.root, config.build.outDir) : undefined
     },
     closeBundle: {
       order: 'post',
       sequential: true,
       handler() {
-        precompressFolder(outDir)
+        if (outDir && existsSync(outDir)) precompressFolder(outDir)
       },
     },
   }

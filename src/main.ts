@@ -6,7 +6,6 @@ import { createStore, restoreFromStorage } from './app/store'
 import { alertKey, chartsKey, serviceKey, storageKey, storeKey } from './app/facilities'
 import { kitAlert } from './app/alert'
 import { createHttpClient, createServiceClient, defaultBaseURL } from './service/client'
-import { installIconSprite } from './assets/icons/symbols'
 import { sendStartUpRecommendation, startUpRecommendationKey } from './pages/recommend/start-up-recommendation'
 import 'vant/es/style/base.css'
 import './app/global.css'
@@ -33,12 +32,13 @@ app.provide(serviceKey, service)
 app.provide(alertKey, kitAlert)
 app.provide(chartsKey, { loadEcharts: () => import('./ui/echarts-pie') })
 if (startUpRecommendation) app.provide(startUpRecommendationKey, startUpRecommendation)
-installIconSprite()
 
-// 6. the root on #app; the router resolves the opening location through the guard
+// 6. the root on #app; the router resolves the opening location through the guard. The root is mounted
+// once that first page is there to show, so that it replaces the first screen of the page (or the
+// splash) in one step, with no empty frame between them.
 app.use(router)
-app.mount('#app')
-router.isReady().then(
-  () => document.getElementById('splash')?.remove(),
-  () => document.getElementById('splash')?.remove(),
-)
+const show = () => {
+  app.mount('#app')
+  document.getElementById('splash')?.remove()
+}
+router.isReady().then(show, show)

@@ -11,13 +11,13 @@ export const iconSymbols: Record<string, string> = {
   'icon-yanzhengma': `<g ${stroke}><path d="M12 3l7.5 3v5.5c0 4.6-3.2 8.2-7.5 9.5-4.3-1.3-7.5-4.9-7.5-9.5V6z"/><path d="M8.8 12l2.3 2.3 4.3-4.6"/></g>`,
 }
 
-/** Puts the symbols into the page once, hidden, so that `<use href="#name">` finds them. */
-export function installIconSprite(doc: Document = document): void {
-  if (doc.getElementById('app-icon-sprite')) return
+/**
+ * The symbols as one hidden SVG element, written into the page at build time so that `<use href="#name">`
+ * finds them from the first paint on (the style sheet of the page keeps `#app-icon-sprite` out of sight).
+ */
+export function iconSpriteMarkup(): string {
   const symbols = Object.entries(iconSymbols)
     .map(([name, body]) => `<symbol id="${name}" viewBox="0 0 24 24">${body}</symbol>`)
     .join('')
-  const holder = doc.createElement('div')
-  holder.innerHTML = `<svg id="app-icon-sprite" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" style="position:absolute;width:0;height:0;overflow:hidden">${symbols}</svg>`
-  doc.body.prepend(holder.firstChild as Node)
+  return `<svg id="app-icon-sprite" xmlns="http://www.w3.org/2000/svg" aria-hidden="true" focusable="false">${symbols}</svg>`
 }

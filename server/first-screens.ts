@@ -1,0 +1,160 @@
+// A build step for the app's page (index.html): the icon sprite, and the two first screens rendered with
+// Vue's server renderer (src/app/first-screens.ts), each in a <template> that the page's inline script
+// shows for the user it fits, with the style sheets they need linked in the head and the list of script
+// files each one's page runs on, for the inline script to preload. The app then mounts over the screen.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build, type HtmlTagDescriptor, type Plugin, type PluginOption, type ResolvedConfig, type Rollup } from 'vite'
+import { iconSpriteMarkup } from '../src/assets/icons/symbols.ts'
+import type { FirstScreens } from '../src/app/first-screens.ts'
+
+/** The route components each first screen is made of, as the route table loads them. */
+const screenModules: Record<keyof FirstScreens, string[]> = {
+  province: ['src/pages/onboarding/SelectProvince.vue'],
+  home: ['src/app/TabbarPage.vue', 'src/pages/recommend/HomePage.vue'],
+}
+
+type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
+
+/** The chunks a screen's route components load, with everything they import, less what the entry already holds. */
+function screenChunks(bundle: Rollup.OutputBundle, root: string, modules: string[]): Chunk[] {
+  const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === 'chunk')
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const entryFiles = new Set<string>()
+  for (const chunk of chunks.filter((candidate) => candidate.isEntry)) {
+    entryFiles.add(chunk.fileName)
+    for (const file of chunk.imports) entryFiles.add(file)
+  }
+  const found = new Map<string, Chunk>()
+  const visit = (chunk: Chunk) => {
+    if (found.has(chunk.fileName) || entryFiles.has(chunk.fileName)) return
+    found.set(chunk.fileName, chunk)
+    for (const file of chunk.imports) visit(byFile.get(file)!)
+  }
+  for (const module of modules) {
+    const id = resolve(root, module)
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId === id)
+    if (!chunk) throw new Error(`first screens: no chunk of its own for ${module}; is it still a lazy route component?`)
+    visit(chunk)
+  }
+  return [...found.values()]
+}
+
+/**
+ * Moves the style attributes of rendered markup into classes (one per distinct style, named into
+ * `rules`), so that the page holds no inline style attribute. The rules keep the precedence that an
+ * inline style has; they serve only the first screen, which the app's own render replaces.
+ */
+export function styleAttributesToClasses(html: string, rules: Map<string, string>): string {
+  // Rendered attribute values are escaped, so a ">" only ever closes a tag.
+  return html.replace(/<([a-zA-Z][\w-]*)(\s[^>]*)?>/g, (tag, name: string, attributes: string | undefined) => {
+    const style = attributes && /\sstyle="([^"]*)"/.exec(attributes)
+    if (!attributes || !style) return tag
+    let rest = attributes.replace(style[0], '')
+    const declarations = style[1].trim()
+    if (declarations) {
+      let className = rules.get(declarations)
+      if (!className) rules.set(declarations, (className = `first-style-${rules.size + 1}`))
+      const classes = /\sclass="([^"]*)"/.exec(rest)
+      rest = classes ? rest.replace(classes[0], ` class="${classes[1]} ${className}"`) : ` class="${className}"${rest}`
+    }
+    return `<${name}${rest}>`
+  })
+}
+
+function styleSheetOf(rules: Map<string, string>): string {
+  const important = (declarations: string) =>
+    declarations.split(';').map((declaration) => declaration.trim()).filter(Boolean).map((declaration) => `${declaration} !important`).join(';')
+  return [...rules].map(([declarations, className]) => `.${className}{${important(declarations)}}`).join('')
+}
+
+async function renderScreens(config: ResolvedConfig, plugins: PluginOption[]): Promise<FirstScreens> {
+  const outDir = mkdtempSync(join(tmpdir(), 'kelvara-first-screens-'))
+  try {
+    await build({
+      configFile: false,
+      root: config.root,
+      mode: config.mode,
+      logLevel: 'warn',
+      base: config.base,
+      define: config.define,
+      plugins,
+      // Everything bundled, so the renderer runs from the temporary folder with one copy of Vue.
+      ssr: { noExternal: true },
+      // Asset addresses as the page itself writes them: relative to index.html.
+      experimental: { renderBuiltUrl: (file) => `./${file}` },
+      build: {
+        ssr: resolve(config.root, 'src/app/first-screens.ts'),
+        outDir,
+        emptyOutDir: true,
+        minify: false,
+        copyPublicDir: false,
+        // The same pictures as the app's build, under the same names.
+        assetsInlineLimit: config.build.assetsInlineLimit,
+      },
+    })
+    // The folder lies outside any package: say that its scripts are modules, whatever loader runs them.
+    writeFileSync(join(outDir, 'package.json'), '{ "type": "module" }')
+    const { renderFirstScreens } = (await import(pathToFileURL(join(outDir, 'first-screens.js')).href)) as typeof import('../src/app/first-screens.ts')
+    return await renderFirstScreens()
+  } finally {
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}
+
+/**
+ * `plugins` are the plugins the app's components need to compile (Vue's among them), for the build that
+ * renders the screens.
+ */
+export function firstScreens(plugins: () => PluginOption[]): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'kelvara-first-screens',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(source, context) {
+        if (context.path !== '/index.html') return
+        let html = source.replace(/<body>/, `$&${iconSpriteMarkup()}`)
+        const bundle = context.bundle
+        if (!bundle) return html
+        const screens = await renderScreens(config, plugins())
+        const href = (file: string) => `${config.base}${file}`
+        const tags: HtmlTagDescriptor[] = []
+
+        // The style sheets the first paint needs go into the page itself (the entry's, then each
+        // screen's), so that it waits for no other request. A disabled link for each tells the loader of
+        // a page's code that its style sheet is already there, so that it is never fetched.
+        const styleSheets = new Set<string>()
+        const entryCss = /<link rel="stylesheet"[^>]*? href="([^"]+\.css)">\n?\s*/g
+        html = html.replace(entryCss, (_link, address: string) => {
+          styleSheets.add(address.slice(config.base.length))
+          return ''
+        })
+        const rules = new Map<string, string>()
+        for (const [name, modules] of Object.entries(screenModules) as [keyof FirstScreens, string[]][]) {
+          const chunks = screenChunks(bundle, config.root, modules)
+          for (const chunk of chunks) for (const css of chunk.viteMetadata?.importedCss ?? []) styleSheets.add(css)
+          tags.push({
+            tag: 'template',
+            attrs: { id: `first-${name}`, 'data-preload': chunks.map((chunk) => href(chunk.fileName)).join(' ') },
+            children: styleAttributesToClasses(screens[name], rules),
+            injectTo: 'body-prepend',
+          })
+        }
+        const inlined = [...styleSheets].map((file) => {
+          const asset = bundle[file]
+          if (asset?.type !== 'asset') throw new Error(`first screens: no style sheet ${file} in the build`)
+          return String(asset.source).trim()
+        })
+        tags.push({ tag: 'style', children: inlined.join('\n') + styleSheetOf(rules), injectTo: 'head' })
+        for (const file of styleSheets) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: href(file), disabled: true }, injectTo: 'head' })
+        return { html, tags }
+      },
+    },
+  }
+}

@@ -1,0 +1,97 @@
+// The first screen is in the page itself: shown before any script of the app has arrived, and taken over
+// by the app without a visible change. The app's scripts are held back to look at the page without them.
+import type { Page } from '@playwright/test'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { test, expect, onboardedProfile, currentPath, type Profile } from './fixtures'
+
+const screenshots = join(import.meta.dirname, 'screenshots')
+
+/** Holds every script of the app until the returned function is called. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/assets/*.js', async (route) => {
+    await released
+    await route.continue()
+  })
+  return release
+}
+
+async function openFresh(page: Page, keys: Profile, hash = '#/') {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('opened')) return
+    sessionStorage.setItem('opened', 'yes')
+    localStorage.clear()
+    for (const [key, value] of Object.entries(entries)) if (value !== undefined) localStorage.setItem(key, value)
+  }, keys)
+  // Not waiting for the page's load, which waits for the scripts held back.
+  await page.goto(`/${hash}`, { waitUntil: 'commit' })
+}
+
+/** Whether two screenshots are the same picture; a differing pair is kept for a person to look at. */
+function unchanged(before: Buffer, after: Buffer, name = 'province'): boolean {
+  if (before.equals(after)) return true
+  mkdirSync(screenshots, { recursive: true })
+  writeFileSync(join(screenshots, `first-screen-${name}-before.png`), before)
+  writeFileSync(join(screenshots, `first-screen-${name}-after.png`), after)
+  return false
+}
+
+const splash = (page: Page) => page.locator('#splash')
+const live = (page: Page) => expect(splash(page)).toHaveCount(0)
+
+test.describe('the first screen in the page', () => {
+  test('a new user sees the 30 provinces before the app\'s scripts arrive, and the same screen once it runs', async ({ page }) => {
+    const release = await holdScripts(page)
+    await openFresh(page, {})
+    await expect(page.locator('.selectprovince__province')).toHaveCount(30)
+    await expect(page.locator('.selectprovince .van-nav-bar__title')).toHaveText('选择省份')
+    await expect(splash(page)).toBeHidden()
+    const before = await page.screenshot()
+    release()
+    await live(page)
+    expect(await currentPath(page)).toBe('/selectPro')
+    expect(unchanged(before, await page.screenshot())).toBe(true)
+  })
+
+  test('a returning user sees the home page\'s frame with the stored Profile, and the same screen once the app runs', async ({ page }) => {
+    // The answer is held too, so that only the app's taking over could change what is shown.
+    await page.route('**/interfaceController/universityRecommend?*', () => {})
+    const release = await holdScripts(page)
+    await openFresh(page, onboardedProfile)
+    await expect(page.locator('.tabbarpage .homepage .sandang')).toBeVisible()
+    await expect(page.locator('.sandang__profile')).toHaveText(/北京\s*理科\s*600/)
+    await expect(page.locator('.van-tabbar-item--active')).toHaveText('首页')
+    await expect(splash(page)).toBeHidden()
+    const before = await page.screenshot()
+    release()
+    await live(page)
+    expect(unchanged(before, await page.screenshot(), 'home')).toBe(true)
+  })
+
+  test('a location the first screens do not fit keeps the splash until the app runs', async ({ page }) => {
+    const release = await holdScripts(page)
+    await openFresh(page, onboardedProfile, '#/schoollist')
+    await expect(splash(page)).toBeVisible()
+    await expect(page.locator('#app > *')).toHaveCount(0)
+    release()
+    await live(page)
+    await expect(page.locator('.school-list')).toBeVisible()
+  })
+
+  test('a province tapped before the app is live is selected at once and stays selected when it starts', async ({ page }) => {
+    const release = await holdScripts(page)
+    await openFresh(page, {})
+    await page.getByRole('button', { name: '江苏', exact: true }).click()
+    await page.getByRole('button', { name: '北京', exact: true }).click()
+    await expect(page.locator('.selectprovince__province--selected')).toHaveText(['北京'])
+    await expect(page.getByRole('button', { name: '下一步' })).toBeEnabled()
+    release()
+    await live(page)
+    await expect(page.locator('.selectprovince__province--selected')).toHaveText(['北京'])
+    await page.getByRole('button', { name: '下一步' }).click()
+    await expect.poll(() => currentPath(page)).toBe('/selectwenli')
+    expect(new URL(page.url().replace('#', '')).searchParams.get('selPro')).toBe('北京')
+  })
+})
