@@ -1,7 +1,7 @@
 // The main screens of the app, each opened as a user reaches it and in the state worth looking at,
 // for the journeys that check every screen alike (accessibility, widths).
 import type { Page } from '@playwright/test'
-import { expect, openWithStorage, onboardedProfile } from './fixtures'
+import { expect, openWithStorage, onboardedProfile, stillScreen } from './fixtures'
 
 const detailTab = (page: Page, title: string) => page.locator('.school-detail').getByRole('tab', { name: title, exact: true })
 
@@ -104,7 +104,7 @@ export const mainScreens: { name: string; open: (page: Page) => Promise<void> }[
       await detailTab(page, '招生计划').click()
       await page.locator('.van-tab__panel').nth(1).locator('[data-filter="province"]').click()
       await expect(page.locator('.van-picker')).toBeVisible()
-      await page.waitForTimeout(400)
+      await stillScreen(page)
     },
   },
   {

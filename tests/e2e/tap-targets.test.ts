@@ -1,7 +1,7 @@
 // Controls drawn smaller than a finger take taps over at least 44 x 44 px around their centre, and are
 // drawn as before.
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, openWithStorage, onboardedProfile } from './fixtures'
+import { test, expect, openWithStorage, onboardedProfile, stillScreen } from './fixtures'
 
 /** Where, of the points of the 44 x 44 px square around the control's centre, a tap misses it. */
 async function missedPoints(control: Locator): Promise<string[]> {
@@ -97,7 +97,7 @@ test.describe('tap targets', () => {
   for (const { name, height, open } of cases) {
     test(`${name}: at least 44 x 44 px take the tap, the drawing stays ${height} px tall`, async ({ page }) => {
       const controls = await open(page)
-      await page.waitForTimeout(350)
+      await stillScreen(page)
       for (const control of controls) {
         expect(await drawnHeight(control)).toBe(height)
         expect(await missedPoints(control)).toEqual([])

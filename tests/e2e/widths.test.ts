@@ -3,7 +3,7 @@
 // breaks inside a word.
 import type { Page } from '@playwright/test'
 import { join } from 'node:path'
-import { test, expect, openWithStorage, onboardedProfile } from './fixtures'
+import { test, expect, openWithStorage, onboardedProfile, stillScreen } from './fixtures'
 import { mainScreens } from './main-screens'
 
 const screenshots = join(import.meta.dirname, 'screenshots')
@@ -45,7 +45,7 @@ for (const size of sizes) {
       test.setTimeout(90_000)
       for (const screen of mainScreens) {
         await screen.open(page)
-        await page.waitForTimeout(350)
+        await stillScreen(page)
         expect(await sidewaysScrollers(page), screen.name).toEqual([])
         if (size.width <= 360) await page.screenshot({ path: join(screenshots, `width ${size.width} - ${screen.name}.png`) })
       }
