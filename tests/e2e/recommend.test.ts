@@ -121,7 +121,7 @@ test.describe('home page', () => {
   test('a new user\'s start sends no recommendation query', async ({ page, serviceRequests }) => {
     await openWithStorage(page, {}, '#/')
     await expect(page.locator('.selectprovince__province')).toHaveCount(30)
-    await page.waitForTimeout(300)
+    await settled(page, serviceRequests)
     expect(serviceRequests.to(recommendPath)).toHaveLength(0)
   })
 
