@@ -28,24 +28,16 @@ export function recommendRoutes(app: FastifyInstance, catalogue: CatalogueQuerie
     return sendCached(cache, reply, key, () => recommend(province, examType, bands))
   }
 
-  api.get(paths.gainRecommend_interface, {
-    schema: {
-      querystring: bandQuery,
-      response: answers({ 200: recommendVO, 400: failureBody }),
-    },
-  }, async (request, reply) => {
+  const response = answers({ 200: recommendVO, 400: failureBody })
+
+  api.get(paths.gainRecommend_interface, { schema: { querystring: bandQuery, response } }, async (request, reply) => {
     const q = request.query
     return answer(reply, q.strProvince, q.strLiberalScience, {
       score: Number(q.strScory), sprint: Number(q.strSprintScory), stable: Number(q.strStableScory), guara: Number(q.strGuaraScory),
     })
   })
 
-  api.get(paths.scoreRecommend_interface, {
-    schema: {
-      querystring: scoreQuery,
-      response: answers({ 200: recommendVO, 400: failureBody }),
-    },
-  }, async (request, reply) => {
+  api.get(paths.scoreRecommend_interface, { schema: { querystring: scoreQuery, response } }, async (request, reply) => {
     const q = request.query
     return answer(reply, q.strProvince ?? scoreOnlyDefaults.province, q.strLiberalScience ?? scoreOnlyDefaults.examType,
       bandsFromScore(Number(q.strScory)))
