@@ -105,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', () => storage.close())
   const addOtherMethods = collectRouteMethods(app)
-  await securityHeaders(app, { staticDir, serviceOrigins: built?.baseURL ? [new URL(built.baseURL).origin] : [] })
+  securityHeaders(app, { staticDir, serviceOrigins: built?.baseURL ? [new URL(built.baseURL).origin] : [] })
   await applyHttpLimits(app, limits)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -1,9 +1,9 @@
-// The headers every answer carries on the open internet (with @fastify/helmet), and the Content-Security-
+// The headers every answer carries on the open internet (helmet's set), and the Content-Security-
 // Policy of the app page: only the service's own scripts and styles, plus inline scripts and style elements
 // of the served HTML by their hash, taken from the built files at start. Rebuilding the app while the
 // service runs needs a restart only if an inline script changed.
 import type { FastifyInstance } from 'fastify'
-import helmet from '@fastify/helmet'
+import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -77,8 +77,10 @@ export const refusalHeaders: Record<string, string> = {
 
 const textTypes = /^(text\/|application\/(json|javascript|xml|manifest\+json)|[a-z]+\/[a-z0-9.+-]*\+(json|xml)\b)/i
 
-export async function securityHeaders(app: FastifyInstance, sources: PageSources): Promise<void> {
-  await app.register(helmet, {
+export function securityHeaders(app: FastifyInstance, sources: PageSources): void {
+  // Built once: the Fastify wrapper of this middleware builds it anew for every request, which cost about
+  // a third of a small answer's time.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       // Plain http on a phone's local network is a supported way to run it; upgrading would break it.
       useDefaults: false,
@@ -89,14 +91,15 @@ export async function securityHeaders(app: FastifyInstance, sources: PageSources
     // Only https answers can set it; on a plain http address it is ignored.
     strictTransportSecurity: { maxAge: 31_536_000 },
   })
+  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()))
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type')
     if (typeof type === 'string') {
       if (textTypes.test(type) && !/;\s*charset=/i.test(type)) reply.header('content-type', `${type}; charset=utf-8`)
       // Emblems and banners are shown by an app that may live on another origin (a phone web view).
       if (type.startsWith('image/')) reply.header('cross-origin-resource-policy', 'cross-origin')
     }
-    return payload
+    done(null, payload)
   })
 }
