@@ -88,8 +88,9 @@ export function securityHeaders(app: FastifyInstance, sources: PageSources): voi
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    // Only https answers can set it; on a plain http address it is ignored.
-    strictTransportSecurity: { maxAge: 31_536_000 },
+    // Only https answers can set it; on a plain http address it is ignored. Other hosts of the domain are
+    // not this service's to commit to https.
+    strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
   })
   app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()))
 
