@@ -33,7 +33,7 @@ function announce(settings: ServiceSettings, served: boolean, port: number): voi
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host
   const workers = settings.workers > 1 ? `, ${settings.workers} workers` : ''
   console.log(`Kelvara service on http://${shown.includes(':') ? `[${shown}]` : shown}:${port}/ (database ${describeStorage(settings.storage)}${workers})`)
-  if (!served) console.log('No built app in dist/: run `npm run build` to serve it at "/".')
+  if (!served && settings.staticDir) console.log(`No built app in ${settings.staticDir}: run \`npm run build\` to serve it at "/".`)
   if (devAccount) {
     console.log(`Development account: phone ${devAccount.phone}, password ${devAccount.showPassword ? devAccount.password : '(from KELVARA_DEV_PASSWORD)'}`)
   } else if (settings.devAccountSkipped) {
@@ -44,7 +44,7 @@ function announce(settings: ServiceSettings, served: boolean, port: number): voi
 async function start(): Promise<void> {
   const settings = serviceSettings()
   const { host, port, dbFile, staticDir } = settings
-  const served = existsSync(staticDir)
+  const served = staticDir !== undefined && existsSync(staticDir)
 
   if (settings.workers > 1 && cluster.isPrimary) {
     await prepareOnce(settings)

@@ -25,7 +25,8 @@ export interface ServiceSettings {
   /** Bytes of serialised answers kept per process. */
   answerCacheBytes: number
   keyFile: string
-  staticDir: string
+  /** The built app served at "/"; undefined to serve none. */
+  staticDir?: string
   corsOrigins: string[]
   trustedProxies: string[] | false
   limits: HttpLimits
@@ -92,7 +93,7 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSe
     shutdownTimeoutMs: whole(env, 'KELVARA_SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     answerCacheBytes: whole(env, 'KELVARA_ANSWER_CACHE_MB', 32) * 1024 * 1024,
     keyFile: keyFileFromEnv(env),
-    staticDir: resolve(root, 'dist'),
+    staticDir: env.KELVARA_APP_DIR === '' ? undefined : resolve(env.KELVARA_APP_DIR || resolve(root, 'dist')),
     corsOrigins: (env.KELVARA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     trustedProxies: proxies,
     limits: {

@@ -32,7 +32,8 @@ export function runService(env: Record<string, string>, port = 0): { child: Chil
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     env: {
-      PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port),
+      // Whatever a developer last built in dist/ is for another key than the fresh one here.
+      PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), KELVARA_APP_DIR: '',
       KELVARA_DB: join(dir, 'kelvara.sqlite'), KELVARA_KEY_FILE: join(dir, 'login-key.pem'), ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

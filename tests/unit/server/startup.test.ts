@@ -17,7 +17,7 @@ const small = catalogueOf(Array.from({ length: 300 }, (_, i) => school(i + 1, { 
 function serve(dbFile: string, key: string) {
   return spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root, encoding: 'utf8', timeout: 20_000,
-    env: { ...process.env, KELVARA_DB: dbFile, KELVARA_KEY_FILE: key, HOST: '127.0.0.1', PORT: '0', NODE_ENV: 'production' },
+    env: { ...process.env, KELVARA_DB: dbFile, KELVARA_KEY_FILE: key, KELVARA_APP_DIR: '', HOST: '127.0.0.1', PORT: '0', NODE_ENV: 'production' },
   })
 }
 
