@@ -54,4 +54,12 @@ describe('listcell', () => {
     expect(router.currentRoute.value.path).toBe(path)
     expect(router.currentRoute.value.query).toEqual(query)
   })
+
+  it.each(['enter', 'space'])('is reached by the keyboard, and %s opens it as a tap does', async (key) => {
+    const { wrapper, router } = await mountCell({ cellItemData: school(42), CellType: '保' }, 'u-1')
+    expect(wrapper.find('.listcell').attributes('tabindex')).toBe('0')
+    await wrapper.find('.listcell').trigger(`keydown.${key}`)
+    await flushPromises()
+    expect(router.currentRoute.value.query).toEqual({ schoolID: '42' })
+  })
 })
