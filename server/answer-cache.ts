@@ -3,12 +3,8 @@
 // process: the cache reads the catalogue version at most once per `checkEveryMs` and starts empty
 // whenever it has moved. Least recently used answers leave first once `maxBytes` is reached.
 import type { FastifyReply } from 'fastify'
-import { promisify } from 'node:util'
-import { brotliCompress, constants, gzip as gzipCallback } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { compressionThreshold } from './static-files'
-
-const brotli = promisify(brotliCompress)
-const gzip = promisify(gzipCallback)
 
 export interface AnswerCacheOptions {
   /** Upper bound of the bytes of all kept answers; 0 keeps nothing. */
@@ -21,6 +17,8 @@ export interface AnswerCacheOptions {
 }
 
 export interface AnswerCache {
+  /** False when the cache keeps nothing (size 0). */
+  readonly keeps: boolean
   /**
    * The answer kept for `key`, or the one `compute` makes (kept when it fits). Requests for one key that
    * arrive while its answer is being made wait for that one answer instead of each making their own.
@@ -74,6 +72,8 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
   }
 
   return {
+    keeps: maxBytes > 0,
+
     async get(key, compute) {
       if (maxBytes <= 0) return compute()
       await check()
@@ -108,23 +108,25 @@ export function keptEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' 
   return accepted.has('br') ? 'br' : accepted.has('gzip') ? 'gzip' : undefined
 }
 
-function compress(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
+// Brotli 6 makes an answer of a few KB in well under 0.1 ms, and as small as 9 does in twenty times that.
+// In one go on this thread: a compression stream per answer would cost more than the compression.
+async function compress(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
   return encoding === 'br'
-    ? brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
-    : gzip(body, { level: 9 })
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+    : gzipSync(body)
 }
 
 /**
  * Answers from the cache: `compute` runs only on a miss, and its answer is serialised by the route's
  * own response schema, exactly as an answer that was not kept would be. A compressed copy is kept
- * beside it for clients that take one, made once (and so at a higher level than an answer compressed
- * per request) instead of for every request.
+ * beside it for clients that take one, made once instead of for every request.
  */
 export async function sendCached(cache: AnswerCache, reply: FastifyReply, key: string, compute: () => Promise<unknown>) {
   const body = await cache.get(key, async () => Buffer.from(reply.serialize(await compute()) as string))
   reply.type('application/json; charset=utf-8')
   const encoding = keptEncoding(reply.request.headers['accept-encoding'])
-  if (!encoding || body.length < compressionThreshold) return reply.send(body)
+  // Without a cache, the answer is compressed on its way out like any other.
+  if (!cache.keeps || !encoding || body.length < compressionThreshold) return reply.send(body)
   const packed = await cache.get(`${encoding}\n${key}`, () => compress(encoding, body))
   const vary = reply.getHeader('vary')
   return reply

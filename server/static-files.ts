@@ -26,6 +26,10 @@ export async function compressAnswers(app: FastifyInstance): Promise<void> {
     threshold: compressionThreshold,
     // Brotli at the plugin's default level (4): made per answer, so fast rather than smallest.
     encodings: ['br', 'gzip'],
+    // In one go on the request's thread, not through a compression stream: an answer of tens of KB takes
+    // about 0.05 ms that way, while a stream per answer (the plugin's choice above a few KB on a machine of
+    // many cores) costs milliseconds and queues on the four threads of libuv's pool.
+    syncThreshold: 1024 * 1024,
   })
 }
 

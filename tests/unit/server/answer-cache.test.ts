@@ -108,14 +108,15 @@ describe('kept answers in the service', () => {
   })}`
 
   it.each([
-    ['gzip, deflate, br', 'br'],
-    ['br;q=0, gzip', 'gzip'],
-    ['x-gzip', 'gzip'],
-    ['*', 'gzip'],
-    ['identity', undefined],
-    [undefined, undefined],
-  ])('go out compressed as the client accepts (%s: %s), the same bytes once unpacked', async (accept, encoding) => {
-    const app = await testApp()
+    ['gzip, deflate, br', 'br', true],
+    ['br;q=0, gzip', 'gzip', true],
+    ['x-gzip', 'gzip', true],
+    ['*', 'gzip', true],
+    ['identity', undefined, true],
+    [undefined, undefined, true],
+    ['gzip, deflate, br', 'br', false],
+  ])('go out compressed as the client accepts (%s: %s, cache %s), the same bytes once unpacked', async (accept, encoding, cache) => {
+    const app = await testApp(cache ? {} : { answerCacheBytes: 0 })
     const plain = await app.inject(recommendation)
     for (let i = 0; i < 2; i++) {
       const answer = await app.inject({ url: recommendation, headers: accept ? { 'accept-encoding': accept } : {} })
