@@ -1,6 +1,7 @@
 // The unit tests: the app's build settings plus the test runner's own.
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
+import { postgresBinaries } from './tests/postgres-binaries'
 
 export default mergeConfig(viteConfig, defineConfig({
   test: {
@@ -9,16 +10,17 @@ export default mergeConfig(viteConfig, defineConfig({
     globalSetup: ['tests/unit/postgres-setup.ts'],
     projects: [
       { extends: true, test: { name: 'unit' } },
-      // The service's route tests once more, each test app on a fresh PostgreSQL database.
-      {
-        extends: true,
+      // The service's route tests once more, each test app on a fresh PostgreSQL database (where there is
+      // PostgreSQL: without it the setup says the half was skipped, and fails on CI).
+      ...(postgresBinaries() ? [{
+        extends: true as const,
         test: {
           name: 'service on PostgreSQL',
           include: ['tests/unit/server/**/*.test.ts'],
           exclude: ['tests/unit/server/{storage,sample-catalogue,postgres-*}.test.ts'],
           env: { KELVARA_TEST_ENGINE: 'postgres' },
         },
-      },
+      }] : []),
     ],
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',

@@ -2,30 +2,19 @@
 // password authentication over TCP, stopped and deleted at the end (or when the process exits).
 // initdb refuses to run as root, so as root every command runs as the `postgres` user.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { postgresBinaries } from './postgres-binaries'
+import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 
+export { postgresBinaries }
+
 export const postgresUser = 'kelvara'
 export const postgresPassword = 'kelvara-test'
 /** The test run's database that holds the sample catalogue, for tests to copy. */
 export const sampleTemplate = 'kelvara_sample'
-
-/** The folder of initdb and pg_ctl: PG_BIN, else the newest Debian install, else PATH; undefined when none. */
-export function postgresBinaries(): string | undefined {
-  const candidates: string[] = []
-  if (process.env.PG_BIN) candidates.push(process.env.PG_BIN)
-  const debian = '/usr/lib/postgresql'
-  if (existsSync(debian)) {
-    const versions = readdirSync(debian).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a))
-    candidates.push(...versions.map((v) => join(debian, v, 'bin')))
-  }
-  for (const dir of candidates) if (existsSync(join(dir, 'initdb')) && existsSync(join(dir, 'pg_ctl'))) return dir
-  const found = spawnSync('sh', ['-c', 'command -v initdb'], { encoding: 'utf8' }).stdout.trim()
-  return found && existsSync(found) ? join(found, '..') : undefined
-}
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
