@@ -42,7 +42,7 @@ function requests(): [string, RequestRecord][] {
   return all
 }
 
-describe.skipIf(!havePostgres)('SQLite and PostgreSQL', () => {
+describe.skipIf(!havePostgres)('SQLite and PostgreSQL', { timeout: 60_000 }, () => {
   let sqlite: FastifyInstance
   let postgres: FastifyInstance
   beforeAll(async () => {

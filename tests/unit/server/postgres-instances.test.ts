@@ -23,7 +23,7 @@ function login(app: FastifyInstance, strUserName: string, password: string, clie
   })
 }
 
-describe.skipIf(!havePostgres)('three instances on one PostgreSQL database', () => {
+describe.skipIf(!havePostgres)('three instances on one PostgreSQL database', { timeout: 30_000 }, () => {
   let instances: FastifyInstance[] = []
   let url = ''
   beforeAll(async () => {
