@@ -13,8 +13,8 @@ export interface TableColumn {
   width?: number
   /**
    * For the column that takes the rest: texts that must not break (a batch such as 本科一批), kept on
-   * one line in a slightly smaller size, with at least this many px; a table that cannot give them as
-   * much on a narrow screen scrolls sideways inside its panel.
+   * one line with narrower padding, in at least this many px; a table that cannot give them as much on
+   * a narrow screen scrolls sideways inside its panel.
    */
   unbroken?: number
 }
