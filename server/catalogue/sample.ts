@@ -6,10 +6,20 @@
 // drawn from a seeded generator and say nothing about any real school. The same seed gives the same
 // catalogue on every machine.
 import { nationwide, type AdmissionLineInput, type AdvertisementInput, type Catalogue, type MajorInput, type SchoolInput } from './model'
+import type { EnrolmentPlanInput } from './model-additions'
+import { fullMarks } from './score-scales'
 import { lineTypes, provinces, years, type LineType } from '../../src/service/terms'
 
+interface Random {
+  next(): number
+  fork(): Random
+  int(low: number, high: number): number
+  pick<T>(list: readonly T[]): T
+  shuffle<T>(list: T[]): T[]
+}
+
 /** mulberry32: small, fast and good enough for sample data. */
-function seeded(seed: number) {
+function seeded(seed: number): Random {
   let state = seed >>> 0
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0
@@ -20,6 +30,8 @@ function seeded(seed: number) {
   }
   return {
     next,
+    /** A generator that goes on from the current state without touching this one. */
+    fork: () => seeded(state),
     int: (low: number, high: number) => low + Math.floor(next() * (high - low + 1)),
     pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
     shuffle<T>(list: T[]): T[] {
@@ -286,9 +298,55 @@ function tableEntries(): TableEntry[] {
 
 export const sampleSeed = 20190625
 
-export function sampleCatalogue(seed = sampleSeed): Catalogue {
-  const random = seeded(seed)
-  const entries = tableEntries()
+/** Plans are published for intake years; the sample's last one is 2017, while its lines go on to 2019. */
+export const lastPlanYear = 2017
+
+export interface SampleOptions {
+  seed?: number
+  /** How many schools: the first ones of the table, then made-up ones (`sample --schools N`). */
+  schools?: number
+  /** The years of the admission lines. */
+  years?: readonly number[]
+  /** The years of the enrolment plans. */
+  planYears?: readonly number[]
+}
+
+/**
+ * The sample in parts: the small kinds as lists, the two large ones as sequences made on demand, so that a
+ * catalogue of national size can be written out without holding its two million lines at once.
+ */
+export interface SampleParts {
+  schools: SchoolInput[]
+  majors: MajorInput[]
+  advertisements: AdvertisementInput[]
+  admissionLines(): Iterable<AdmissionLineInput>
+  enrolmentPlans(): Iterable<EnrolmentPlanInput>
+}
+
+const schoolTypes = Object.keys(classificationsByType)
+
+/** Made-up schools beyond the table, for catalogues of national size. Their names say they are samples. */
+function madeUpEntries(count: number, random: Random): TableEntry[] {
+  return Array.from({ length: count }, (_, k) => {
+    const province = random.pick(provinces)
+    return {
+      name: `${province}示例学院${k + 1}`,
+      schoolType: random.pick(schoolTypes),
+      obey: governments[province] || `${province}省`,
+      province,
+      group: '' as const,
+      guofang: false,
+    }
+  })
+}
+
+export function sampleParts(options: SampleOptions = {}): SampleParts {
+  const random = seeded(options.seed ?? sampleSeed)
+  const table = tableEntries()
+  const wanted = options.schools ?? table.length
+  const entries = [...table.slice(0, wanted), ...madeUpEntries(Math.max(0, wanted - table.length), random)]
+  const lineYears = options.years ?? years
+  const planYears = options.planYears ?? lineYears.filter((y) => y <= lastPlanYear)
 
   // Schools keep their table order within a group, so the synthetic ranks look plausible.
   const groupSize = new Map<string, number>()
@@ -361,31 +419,63 @@ export function sampleCatalogue(seed = sampleSeed): Catalogue {
     }
   })
 
-  // Each province has its own control line per exam type and year; a school's line follows its strength.
-  const admissionLines: AdmissionLineInput[] = []
-  provinces.forEach((province) => {
-    const provinceShift = random.int(-40, 40)
-    for (const lineType of lineTypes) {
-      for (const year of years) {
-        const firstBatchLine = (lineType === '理科' ? 480 : 520) + provinceShift + random.int(-15, 15)
-        const secondBatchLine = firstBatchLine - random.int(60, 80)
-        entries.forEach((e, i) => {
-          const home = e.province === province
-          const lowest = Math.min(745, Math.max(
-            secondBatchLine + 5,
-            Math.round(secondBatchLine + 20 + strengths[i] * 230 + random.int(-6, 6) - (home ? 12 : 0)),
-          ))
-          const firstBatch = lowest >= firstBatchLine
-          admissionLines.push({
-            schoolId: i + 1, province, lineType, year, lowest,
-            admitted: home ? random.int(300, 1500) : random.int(5, 120),
-            provinceLine: firstBatch ? firstBatchLine : secondBatchLine,
-            batch: firstBatch ? '本科一批' : '本科二批',
-          })
-        })
+  // The lines draw from where the schools left the generator; each pass over them starts there again.
+  const afterSchools = random.fork()
+
+  // Each province has its own batch lines per exam type and year, and a school's line follows its strength.
+  // Every figure is drawn on a 750-point examination and then set on the province's own scale for that
+  // year (see score-scales.ts), so no line is ever above full marks.
+  function* admissionLines(): Generator<AdmissionLineInput> {
+    const random = afterSchools.fork()
+    for (const province of provinces) {
+      const provinceShift = random.int(-40, 40)
+      for (const lineType of lineTypes) {
+        for (const year of lineYears) {
+          const full = fullMarks(province, year)
+          const scale = full / 750
+          const points = (onTheUsualScale: number) => Math.round(onTheUsualScale * scale)
+          const firstBatchLine = points((lineType === '理科' ? 480 : 520) + provinceShift + random.int(-15, 15))
+          const secondBatchLine = firstBatchLine - points(random.int(60, 80))
+          for (let i = 0; i < entries.length; i++) {
+            const home = entries[i].province === province
+            const lowest = Math.min(full - points(5), Math.max(
+              secondBatchLine + points(5),
+              Math.round(secondBatchLine + (20 + strengths[i] * 230 + random.int(-6, 6) - (home ? 12 : 0)) * scale),
+            ))
+            const firstBatch = lowest >= firstBatchLine
+            yield {
+              schoolId: i + 1, province, lineType, year, lowest,
+              admitted: home ? random.int(300, 1500) : random.int(5, 120),
+              provinceLine: firstBatch ? firstBatchLine : secondBatchLine,
+              batch: firstBatch ? '本科一批' : '本科二批',
+            }
+          }
+        }
       }
     }
-  })
+  }
+
+  // A plan shares out the places of the school's intake in that province, type and year among the majors
+  // open to the type.
+  const majorsOfSchool = new Map<number, MajorInput[]>()
+  for (const m of majors) {
+    const list = majorsOfSchool.get(m.schoolId)
+    if (list) list.push(m)
+    else majorsOfSchool.set(m.schoolId, [m])
+  }
+  const inPlanYears = new Set(planYears)
+  function* enrolmentPlans(): Generator<EnrolmentPlanInput> {
+    for (const line of admissionLines()) {
+      if (!inPlanYears.has(line.year)) continue
+      for (const m of majorsOfSchool.get(line.schoolId) ?? []) {
+        if (m.lineType !== '' && m.lineType !== line.lineType) continue
+        yield {
+          schoolId: line.schoolId, province: line.province, lineType: line.lineType, year: line.year,
+          majorSeq: m.seq, count: Math.max(1, Math.round((line.admitted * m.planShare) / 100)),
+        }
+      }
+    }
+  }
 
   const advertisements: AdvertisementInput[] = []
   const adColours = ['#f9690e', '#2b7de9', '#19a974', '#d6336c']
@@ -400,5 +490,17 @@ export function sampleCatalogue(seed = sampleSeed): Catalogue {
     add(province, '其他', 'B', `${province}升学讲座`)
   }
 
-  return { schools, majors, admissionLines, advertisements }
+  return { schools, majors, advertisements, admissionLines, enrolmentPlans }
+}
+
+/** The sample catalogue a fresh database is filled with. */
+export function sampleCatalogue(seed = sampleSeed): Catalogue & { enrolmentPlans: EnrolmentPlanInput[] } {
+  const parts = sampleParts({ seed })
+  return {
+    schools: parts.schools,
+    majors: parts.majors,
+    admissionLines: [...parts.admissionLines()],
+    enrolmentPlans: [...parts.enrolmentPlans()],
+    advertisements: parts.advertisements,
+  }
 }
