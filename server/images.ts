@@ -1,5 +1,5 @@
-// Generated images: school emblems and advertisement banners, drawn as small SVG documents from the
-// catalogue's own facts, so the service needs no image files.
+// Images: school emblems and advertisement banners, drawn as small SVG documents from the catalogue's own
+// facts, and the advertisements' own images where a catalogue import brought them.
 import type { FastifyReply } from 'fastify'
 
 /** Where a school's emblem is served; an absolute path, since the app is served from the same origin. */
@@ -7,9 +7,21 @@ export function emblemPath(id: number): string {
   return `/static/emblem/${id}.svg`
 }
 
-/** An advertisement image's path below /group1/, as the carousel expects it. */
-export function advertisementImage(id: number): string {
-  return `ads/${id}.svg`
+/** The colour of an emblem whose school names none. */
+export const defaultEmblemColour = '#3b6ea5'
+
+/** The file endings of the image types an advertisement may have, by media type. */
+export const imageEndings: Record<string, string> = {
+  'image/svg+xml': 'svg',
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+}
+
+/** An advertisement image's path below /group1/, as the carousel expects it; a drawn banner is an SVG. */
+export function advertisementImage(id: number, type?: string): string {
+  return `ads/${id}.${(type && imageEndings[type]) || 'svg'}`
 }
 
 function escapeXml(text: string): string {
@@ -37,11 +49,16 @@ export function advertisementSvg(title: string, province: string, colour: string
 }
 
 /** Sends an SVG document that can show itself but run nothing, even when opened on its own. */
-export function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
+export function sendSvg(reply: FastifyReply, svg: string | Buffer): FastifyReply {
+  return sendImage(reply, 'image/svg+xml; charset=utf-8', svg)
+}
+
+/** Sends an image; whatever an image file holds, it runs nothing, even when opened on its own. */
+export function sendImage(reply: FastifyReply, type: string, bytes: string | Buffer): FastifyReply {
   return reply
-    .type('image/svg+xml; charset=utf-8')
+    .type(type)
     .header('Cache-Control', 'public, max-age=86400')
     .header('X-Content-Type-Options', 'nosniff')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-    .send(svg)
+    .send(bytes)
 }

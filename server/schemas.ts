@@ -11,6 +11,11 @@ export const imageFile = {
   type: 'object', properties: { file: { type: 'string', pattern: '^[0-9]{1,9}\\.svg$' } }, required: ['file'],
 } as const
 
+/** An advertisement's image: a drawn banner (svg) or an imported image of its own type. */
+export const advertisementImageFile = {
+  type: 'object', properties: { file: { type: 'string', pattern: '^[0-9]{1,9}\\.(svg|png|jpg|gif|webp)$' } }, required: ['file'],
+} as const
+
 const isTextOrNumber = (type: unknown) =>
   Array.isArray(type) && type.length === 2 && type.includes('string') && type.includes('number')
 

@@ -35,9 +35,7 @@ export interface MajorInput {
   name: string
   /** The exam type the major takes students from; '' for both. */
   lineType: LineType | ''
-  /** Share of the school's yearly intake in one province, in percent. */
-  planShare: number
-  /** How far the major's average lies above the school's line. */
+  /** How far the major's average lies above the school's line; the major lines are drawn from it. */
   lineOffset: number
 }
 
@@ -52,6 +50,26 @@ export interface AdmissionLineInput {
   batch: string
 }
 
+/** One major's places in a school's plan for one province, exam type and intake year. */
+export interface EnrolmentPlanInput {
+  schoolId: number
+  province: string
+  lineType: LineType
+  year: number
+  /** The major's `seq` within its school. */
+  majorSeq: number
+  count: number
+}
+
+/** An advertisement's own image; without one the service draws a banner from its title. */
+export interface AdvertisementImage {
+  /** Its path below the catalogue folder it came from, so that an export writes it there again. */
+  file: string
+  /** Its media type. */
+  type: string
+  bytes: Buffer
+}
+
 export interface AdvertisementInput {
   id: number
   /** A province name, or 全国 for an advertisement shown in every province. */
@@ -60,13 +78,48 @@ export interface AdvertisementInput {
   type: string
   title: string
   colour: string
+  image?: AdvertisementImage
 }
 
 export interface Catalogue {
   schools: SchoolInput[]
   majors: MajorInput[]
   admissionLines: AdmissionLineInput[]
+  enrolmentPlans: EnrolmentPlanInput[]
   advertisements: AdvertisementInput[]
+}
+
+/**
+ * Where a catalogue goes record by record, in this order: schools, majors, admission lines, plans,
+ * advertisements. A catalogue of national size is handed over this way rather than as one `Catalogue`.
+ */
+export interface CatalogueSink {
+  school(school: SchoolInput): void
+  major(major: MajorInput): void
+  admissionLine(line: AdmissionLineInput): void
+  enrolmentPlan(plan: EnrolmentPlanInput): void
+  advertisement(advertisement: AdvertisementInput): void
+  /** Awaited now and then, so that a sink writing to a database server can keep up. */
+  drain?(): Promise<void>
+}
+
+/** A catalogue to be read record by record, each kind in a stable order. */
+export interface CatalogueSource {
+  schools(): Iterable<SchoolInput>
+  majors(): Iterable<MajorInput>
+  admissionLines(): Iterable<AdmissionLineInput>
+  enrolmentPlans(): Iterable<EnrolmentPlanInput>
+  advertisements(): Iterable<AdvertisementInput>
+}
+
+/** Hands a whole catalogue to a sink. */
+export function feed(catalogue: Catalogue | CatalogueSource, sink: CatalogueSink): void {
+  const all = <T>(records: T[] | (() => Iterable<T>)) => (Array.isArray(records) ? records : records())
+  for (const s of all(catalogue.schools)) sink.school(s)
+  for (const m of all(catalogue.majors)) sink.major(m)
+  for (const l of all(catalogue.admissionLines)) sink.admissionLine(l)
+  for (const p of all(catalogue.enrolmentPlans)) sink.enrolmentPlan(p)
+  for (const a of all(catalogue.advertisements)) sink.advertisement(a)
 }
 
 /** The province of an advertisement shown in every province. */

@@ -1,6 +1,6 @@
 // The sample catalogue as a source for the folder writer (`npm run catalogue -- sample DIR`).
-import { sampleParts, type SampleOptions } from '../sample-catalogue'
-import type { CatalogueSource } from './files/write'
+import { sampleParts, type SampleOptions } from './sample'
+import type { CatalogueSource } from './model'
 
 export function sampleSource(options: SampleOptions = {}): CatalogueSource {
   const parts = sampleParts(options)
@@ -9,7 +9,7 @@ export function sampleSource(options: SampleOptions = {}): CatalogueSource {
     majors: () => parts.majors,
     admissionLines: parts.admissionLines,
     enrolmentPlans: parts.enrolmentPlans,
-    advertisements: () => parts.advertisements.map((advertisement) => ({ advertisement })),
+    advertisements: () => parts.advertisements,
   }
 }
 

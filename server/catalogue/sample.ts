@@ -5,8 +5,10 @@
 // students, places and programmes, founding years, fees, employment rates and student origins are
 // drawn from a seeded generator and say nothing about any real school. The same seed gives the same
 // catalogue on every machine.
-import { nationwide, type AdmissionLineInput, type AdvertisementInput, type Catalogue, type MajorInput, type SchoolInput } from './model'
-import type { EnrolmentPlanInput } from './model-additions'
+import {
+  nationwide, type AdmissionLineInput, type AdvertisementInput, type Catalogue, type EnrolmentPlanInput, type MajorInput,
+  type SchoolInput,
+} from './model'
 import { fullMarks } from './score-scales'
 import { lineTypes, provinces, years, type LineType } from '../../src/service/terms'
 
@@ -363,6 +365,8 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
 
   const schools: SchoolInput[] = []
   const majors: MajorInput[] = []
+  // Each major's share of its school's intake, in percent, which its enrolment plans are drawn from.
+  const planShare = new Map<MajorInput, number>()
   entries.forEach((e, i) => {
     const id = i + 1
     const strength = strengths[i]
@@ -411,10 +415,10 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
       const { lineType, names } = majorsByClassification[classification]
       const count = Math.min(names.length, random.int(2, 4))
       for (const name of names.slice(0, count)) {
-        majors.push({
-          schoolId: id, seq: seq++, classification, name, lineType,
-          planShare: random.int(4, 15), lineOffset: random.int(0, 18),
-        })
+        const share = random.int(4, 15)
+        const major = { schoolId: id, seq: seq++, classification, name, lineType, lineOffset: random.int(0, 18) }
+        majors.push(major)
+        planShare.set(major, share)
       }
     }
   })
@@ -471,7 +475,7 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
         if (m.lineType !== '' && m.lineType !== line.lineType) continue
         yield {
           schoolId: line.schoolId, province: line.province, lineType: line.lineType, year: line.year,
-          majorSeq: m.seq, count: Math.max(1, Math.round((line.admitted * m.planShare) / 100)),
+          majorSeq: m.seq, count: Math.max(1, Math.round((line.admitted * planShare.get(m)!) / 100)),
         }
       }
     }
@@ -494,7 +498,7 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
 }
 
 /** The sample catalogue a fresh database is filled with. */
-export function sampleCatalogue(seed = sampleSeed): Catalogue & { enrolmentPlans: EnrolmentPlanInput[] } {
+export function sampleCatalogue(seed = sampleSeed): Catalogue {
   const parts = sampleParts({ seed })
   return {
     schools: parts.schools,

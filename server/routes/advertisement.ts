@@ -2,9 +2,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { advertisementImagePrefix, paths } from '../../src/service/paths'
-import { advertisementSvg, sendSvg } from '../images'
+import { advertisementImage, advertisementSvg, sendImage, sendSvg } from '../images'
 import { advertisementQuery, failureBody, lists } from '../../src/service/schemas'
-import { answers, failure, imageFile } from '../schemas'
+import { advertisementImageFile, answers, failure } from '../schemas'
 import type { CatalogueQueries } from '../storage/interfaces'
 import { maxPageSize } from './school'
 
@@ -24,10 +24,15 @@ export function advertisementRoutes(app: FastifyInstance, catalogue: CatalogueQu
   })
 
   api.get(`${advertisementImagePrefix}ads/:file`, {
-    schema: { params: imageFile },
+    schema: { params: advertisementImageFile },
   }, async (request, reply) => {
-    const ad = await catalogue.advertisement(Number.parseInt(request.params.file, 10))
-    if (!ad) return reply.code(404).send(failure('No such image'))
+    const id = Number.parseInt(request.params.file, 10)
+    const ad = await catalogue.advertisement(id)
+    // Only the address the list hands out serves the image: its ending follows the image's type.
+    if (!ad || `ads/${request.params.file}` !== advertisementImage(id, ad.image?.type)) {
+      return reply.code(404).send(failure('No such image'))
+    }
+    if (ad.image) return sendImage(reply, ad.image.type === 'image/svg+xml' ? 'image/svg+xml; charset=utf-8' : ad.image.type, ad.image.bytes)
     return sendSvg(reply, advertisementSvg(ad.title, ad.province, ad.colour))
   })
 }

@@ -1,7 +1,7 @@
 // What the routes ask of storage. Every engine implements these interfaces; the routes see nothing else.
 // Every method answers a promise, so an engine that talks to a database server fits as well as one that
 // answers at once.
-import type { Catalogue } from '../catalogue/model'
+import type { Catalogue, CatalogueSink, CatalogueSource } from '../catalogue/model'
 import type { LineType } from '../../src/service/terms'
 import type {
   AdmissionLineVO, AdvertisementVO, MajorClassVO, MajorLineVO, RecommendLineVO, RecruitMajorVO, SchoolDetailVO,
@@ -24,6 +24,8 @@ export interface AdvertisementFacts {
   province: string
   title: string
   colour: string
+  /** The advertisement's own image; without one a banner is drawn from the title. */
+  image?: { type: string; bytes: Buffer }
 }
 
 export interface AdvertisementQuery {
@@ -65,6 +67,15 @@ export interface CatalogueQueries {
 export interface CatalogueStore extends CatalogueQueries {
   /** Replaces the whole catalogue at once (readers see the old one or the new one) and raises its version. */
   replaceCatalogue(catalogue: Catalogue): Promise<void>
+  /**
+   * Replaces the whole catalogue with the records `read` hands the sink, in one transaction that also
+   * raises the version, when `read` answers true; when it answers false or throws, the catalogue stays as
+   * it was. Readers see the old catalogue until the commit and the new one after it. Accounts and login
+   * attempts are never touched. The transaction spans the whole read, so give it a connection of its own.
+   */
+  replaceCatalogueFrom(read: (sink: CatalogueSink) => Promise<boolean>): Promise<boolean>
+  /** Hands `use` the catalogue as it stands, unchanged by any replacement until `use` is done. */
+  readCatalogue<T>(use: (source: CatalogueSource) => Promise<T>): Promise<T>
 }
 
 export interface UserRecord {

@@ -6,25 +6,13 @@ import { createReadStream, existsSync, readFileSync, realpathSync, statSync } fr
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path'
 import { Transform, Writable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { AdmissionLineInput, AdvertisementInput, MajorInput, SchoolInput } from '../../catalogue-repository'
-import type { LineType } from '../../exam-types'
-import type { AdvertisementImage, EnrolmentPlanInput } from '../model-additions'
+import type { LineType } from '../../../src/service/terms'
+import type { AdvertisementImage, CatalogueSink, SchoolInput } from '../model'
 import { fullMarks } from '../score-scales'
 import {
   admissionLinesFile, advertisementsFile, catalogueFiles, enrolmentPlansFile, examTypes, imageTypes, limits as defaultLimits,
   majorsFile, nationwideProvince, provinceNames, schoolsFile, unguardText, type CatalogueFile, type Column,
 } from './format'
-
-/** Where the records of a folder go, in file order: schools, majors, admission lines, plans, advertisements. */
-export interface CatalogueSink {
-  school(school: SchoolInput): void
-  major(major: MajorInput): void
-  admissionLine(line: AdmissionLineInput): void
-  enrolmentPlan(plan: EnrolmentPlanInput): void
-  advertisement(advertisement: AdvertisementInput, image: AdvertisementImage | undefined): void
-  /** Awaited now and then, so that a sink writing to a database server can keep up. */
-  drain?(): Promise<void>
-}
 
 export interface ReadReport {
   /** `file:line: column: what is wrong`, the first `limits.problems` of them. */
@@ -391,7 +379,7 @@ function readMajor(cells: Cells, context: ReadContext): boolean {
   const seq = school.majors.size
   school.majors.set(name, { seq, lineType })
   if (!cells.sound) return false
-  context.sink.major({ schoolId: school.id, seq, classification, name, lineType, planShare: 0, lineOffset })
+  context.sink.major({ schoolId: school.id, seq, classification, name, lineType, lineOffset })
   return true
 }
 
@@ -463,7 +451,7 @@ function readAdvertisement(cells: Cells, context: ReadContext): boolean {
   if (id !== undefined && context.advertisementIds.has(id)) cells.fail('id', `${id} is the id of an earlier advertisement`)
   if (id !== undefined) context.advertisementIds.add(id)
   if (!cells.sound) return false
-  context.sink.advertisement({ id: id!, province: province!, operator: operator!, type: type!, title: title!, colour }, image)
+  context.sink.advertisement({ id: id!, province: province!, operator: operator!, type: type!, title: title!, colour, ...(image && { image }) })
   return true
 }
 

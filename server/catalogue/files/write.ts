@@ -3,21 +3,12 @@
 import { createWriteStream, mkdirSync, readdirSync, writeFileSync, type WriteStream } from 'node:fs'
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import { once } from 'node:events'
-import type { AdmissionLineInput, AdvertisementInput, MajorInput, SchoolInput } from '../../catalogue-repository'
 import { advertisementSvg } from '../../images'
-import type { AdvertisementImage, EnrolmentPlanInput } from '../model-additions'
+import type { CatalogueSource } from '../model'
 import {
   admissionLinesFile, advertisementsFile, enrolmentPlansFile, guardText, imageFolder, majorsFile, schoolsFile,
   type CatalogueFile,
 } from './format'
-
-export interface CatalogueSource {
-  schools(): Iterable<SchoolInput>
-  majors(): Iterable<MajorInput>
-  admissionLines(): Iterable<AdmissionLineInput>
-  enrolmentPlans(): Iterable<EnrolmentPlanInput>
-  advertisements(): Iterable<{ advertisement: AdvertisementInput; image?: AdvertisementImage }>
-}
 
 type Cell = string | number | boolean | undefined
 
@@ -109,10 +100,10 @@ export async function writeCatalogueFolder(folder: string, source: CatalogueSour
     [codes.get(p.schoolId), p.province, p.lineType, p.year, majorNames.get(p.schoolId)?.[p.majorSeq], p.count])
 
   const images: [string, Buffer | string][] = []
-  await write(advertisementsFile, source.advertisements(), ({ advertisement: a, image }) => {
+  await write(advertisementsFile, source.advertisements(), (a) => {
     // A stored path is one the reader checked; one that would still lead out of the folder is not followed.
-    const file = image && isInside(folder, image.file) ? image.file : drawnBannerFile(a.id)
-    images.push([file, image?.bytes ?? advertisementSvg(a.title, a.province, a.colour)])
+    const file = a.image && isInside(folder, a.image.file) ? a.image.file : drawnBannerFile(a.id)
+    images.push([file, a.image?.bytes ?? advertisementSvg(a.title, a.province, a.colour)])
     return [a.id, a.province, a.operator, a.type, a.title, a.colour, file]
   })
   for (const [file, bytes] of images) {

@@ -1,50 +1,114 @@
 // The catalogue in SQLite: its fill and every query the routes make of it, as prepared statements with
 // bound parameters.
 import type Database from 'better-sqlite3'
-import { nationwide, type Catalogue } from '../../catalogue/model'
+import {
+  feed, nationwide, type AdmissionLineInput, type AdvertisementInput, type Catalogue, type CatalogueSink, type CatalogueSource,
+  type EnrolmentPlanInput, type MajorInput, type SchoolInput,
+} from '../../catalogue/model'
+import { fullMarks } from '../../catalogue/score-scales'
 import type { LineType } from '../../../src/service/terms'
-import { advertisementImage } from '../../images'
-import { derivedMajorLine, derivedRecruitMajor, type MajorInYear } from '../../catalogue/sample-derived-lines'
-import type { AdmissionLineVO } from '../../../src/service/records'
+import { advertisementImage, defaultEmblemColour } from '../../images'
+import { derivedMajorLine, type MajorInYear } from '../../catalogue/sample-derived-lines'
+import type { AdmissionLineVO, RecruitMajorVO } from '../../../src/service/records'
+import { catalogueTableNames } from './schema'
 import type { AdvertisementFacts, CatalogueStore, EmblemFacts, LatestLine } from '../interfaces'
 import {
   majorClasses, recommendSchoolRecord, schoolDetailRecord, schoolMainRecord, type LatestLineRow, type ListedSchoolRow,
   type SchoolRow,
 } from '../records'
 
-/** Replaces every catalogue row and raises the catalogue version; the caller holds the transaction. */
-function fill(db: Database.Database, catalogue: Catalogue): void {
-  db.exec('DELETE FROM school; DELETE FROM major; DELETE FROM admission_line; DELETE FROM latest_line; DELETE FROM advertisement;')
+/**
+ * A sink that replaces every catalogue row: it empties the catalogue tables when made, and `finish` derives
+ * the latest lines and raises the catalogue version. The caller holds the transaction around all of it.
+ */
+function catalogueWriter(db: Database.Database): CatalogueSink & { finish(): void } {
+  for (const table of catalogueTableNames) db.exec(`DELETE FROM ${table}`)
   const school = db.prepare(`INSERT INTO school VALUES (@id, @code, @name, @rank, @is985, @is211, @isShuangYiLiu,
     @isGuofang, @isZizhu, @schoolType, @obey, @createTime, @countDoctor, @countMaster, @profile, @employment, @fees,
     @origins, @colour)`)
-  const major = db.prepare('INSERT INTO major VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const major = db.prepare('INSERT INTO major VALUES (?, ?, ?, ?, ?, ?)')
   const line = db.prepare('INSERT INTO admission_line VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  const advertisement = db.prepare('INSERT INTO advertisement VALUES (?, ?, ?, ?, ?, ?)')
-  for (const s of catalogue.schools) {
-    school.run({
-      createTime: null, countDoctor: null, countMaster: null, profile: null, employment: null, fees: null,
-      origins: null, colour: '#3b6ea5',
-      ...s,
-      is985: +s.is985, is211: +s.is211, isShuangYiLiu: +s.isShuangYiLiu, isGuofang: +s.isGuofang, isZizhu: +s.isZizhu,
-    })
+  const plan = db.prepare('INSERT INTO enrolment_plan VALUES (?, ?, ?, ?, ?, ?)')
+  const advertisement = db.prepare('INSERT INTO advertisement VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
+  return {
+    school(s) {
+      school.run({
+        createTime: null, countDoctor: null, countMaster: null, profile: null, employment: null, fees: null,
+        origins: null, colour: defaultEmblemColour,
+        ...s,
+        is985: +s.is985, is211: +s.is211, isShuangYiLiu: +s.isShuangYiLiu, isGuofang: +s.isGuofang, isZizhu: +s.isZizhu,
+      })
+    },
+    major(m) {
+      major.run(m.schoolId, m.seq, m.classification, m.name, m.lineType, m.lineOffset)
+    },
+    admissionLine(l) {
+      line.run(l.province, l.lineType, l.schoolId, l.year, l.lowest, l.admitted, l.provinceLine, l.batch)
+    },
+    enrolmentPlan(p) {
+      plan.run(p.province, p.lineType, p.schoolId, p.year, p.majorSeq, p.count)
+    },
+    advertisement(a) {
+      advertisement.run(a.id, a.province, a.operator, a.type, a.title, a.colour, a.image?.file ?? null, a.image?.type ?? null,
+        a.image?.bytes ?? null)
+    },
+    finish() {
+      // SQLite takes the bare columns of a MAX() aggregate from the row that holds the maximum.
+      db.exec(`INSERT INTO latest_line
+        SELECT province, line_type, lowest, school_id, year, batch
+        FROM (SELECT province, line_type, school_id, MAX(year) AS year, lowest, batch
+              FROM admission_line GROUP BY province, line_type, school_id)`)
+      db.exec(`UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalogue_version';
+        INSERT OR REPLACE INTO meta VALUES ('filled', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));`)
+    },
   }
-  for (const m of catalogue.majors) {
-    major.run(m.schoolId, m.seq, m.classification, m.name, m.lineType, m.planShare, m.lineOffset)
+}
+
+function fill(db: Database.Database, catalogue: Catalogue): void {
+  const writer = catalogueWriter(db)
+  feed(catalogue, writer)
+  writer.finish()
+}
+
+interface StoredSchool {
+  id: number; code: string; name: string; rank: number; is985: number; is211: number; is_syl: number; is_guofang: number
+  is_zizhu: number; school_type: string; obey: string; create_time: string | null; count_doctor: number | null
+  count_master: number | null; profile: string | null; employment: string | null; fees: string | null; origins: string | null
+  colour: string
+}
+
+/** The catalogue's rows as a source, each kind in its key order. */
+function catalogueReader(db: Database.Database): CatalogueSource {
+  const optional = <T>(value: T | null) => value ?? undefined
+  return {
+    *schools() {
+      for (const s of db.prepare<[], StoredSchool>('SELECT * FROM school ORDER BY id').iterate()) {
+        const school: SchoolInput = {
+          id: s.id, code: s.code, name: s.name, rank: s.rank, is985: !!s.is985, is211: !!s.is211, isShuangYiLiu: !!s.is_syl,
+          isGuofang: !!s.is_guofang, isZizhu: !!s.is_zizhu, schoolType: s.school_type, obey: s.obey,
+          createTime: optional(s.create_time), countDoctor: optional(s.count_doctor), countMaster: optional(s.count_master),
+          profile: optional(s.profile), employment: optional(s.employment), fees: optional(s.fees), origins: optional(s.origins),
+          colour: s.colour,
+        }
+        yield school
+      }
+    },
+    majors: () => db.prepare<[], MajorInput>(`SELECT school_id AS schoolId, seq, classification, name, line_type AS lineType,
+      line_offset AS lineOffset FROM major ORDER BY school_id, seq`).iterate(),
+    admissionLines: () => db.prepare<[], AdmissionLineInput>(`SELECT school_id AS schoolId, province, line_type AS lineType,
+      year, lowest, admitted, province_line AS provinceLine, batch FROM admission_line
+      ORDER BY province, line_type, school_id, year`).iterate(),
+    enrolmentPlans: () => db.prepare<[], EnrolmentPlanInput>(`SELECT school_id AS schoolId, province, line_type AS lineType,
+      year, major_seq AS majorSeq, count FROM enrolment_plan
+      ORDER BY province, line_type, school_id, year, major_seq`).iterate(),
+    *advertisements() {
+      const rows = db.prepare<[], AdvertisementInput & { image_file: string | null; image_type: string | null; image: Buffer | null }>(
+        'SELECT id, province, operator, type, title, colour, image_file, image_type, image FROM advertisement ORDER BY id')
+      for (const { image_file, image_type, image, ...a } of rows.iterate()) {
+        yield image_file && image_type && image ? { ...a, image: { file: image_file, type: image_type, bytes: image } } : a
+      }
+    },
   }
-  for (const l of catalogue.admissionLines) {
-    line.run(l.province, l.lineType, l.schoolId, l.year, l.lowest, l.admitted, l.provinceLine, l.batch)
-  }
-  for (const a of catalogue.advertisements) {
-    advertisement.run(a.id, a.province, a.operator, a.type, a.title, a.colour)
-  }
-  // SQLite takes the bare columns of a MAX() aggregate from the row that holds the maximum.
-  db.exec(`INSERT INTO latest_line
-    SELECT province, line_type, lowest, school_id, year, batch
-    FROM (SELECT province, line_type, school_id, MAX(year) AS year, lowest, batch
-          FROM admission_line GROUP BY province, line_type, school_id)`)
-  db.exec(`UPDATE meta SET value = CAST(value AS INTEGER) + 1 WHERE key = 'catalogue_version';
-    INSERT OR REPLACE INTO meta VALUES ('filled', strftime('%Y-%m-%dT%H:%M:%fZ', 'now'));`)
 }
 
 export function sqliteCatalogue(db: Database.Database): CatalogueStore {
@@ -63,10 +127,15 @@ export function sqliteCatalogue(db: Database.Database): CatalogueStore {
   const schoolIdByName = db.prepare<[string], number>('SELECT id FROM school WHERE name = ? ORDER BY id LIMIT 1').pluck()
   const majorsOf = db.prepare<[number], { classification: string; name: string }>(
     'SELECT classification, name FROM major WHERE school_id = ? ORDER BY seq')
-  const latestYear = db.prepare<[string, string, number], number | null>(
-    'SELECT MAX(year) FROM admission_line WHERE province = ? AND line_type = ? AND school_id = ?').pluck()
+  const latestPlanYear = db.prepare<[string, string, number], number | null>(
+    'SELECT MAX(year) FROM enrolment_plan WHERE province = ? AND line_type = ? AND school_id = ?').pluck()
+  const plan = db.prepare<[string, string, string, number, number], RecruitMajorVO>(`
+    SELECT m.name AS strMajor, ? AS strLevel, CAST(p.count AS TEXT) AS strRecruitCount
+    FROM enrolment_plan AS p JOIN major AS m ON m.school_id = p.school_id AND m.seq = p.major_seq
+    WHERE p.province = ? AND p.line_type = ? AND p.school_id = ? AND p.year = ?
+    ORDER BY p.major_seq`)
   const majorsInYear = db.prepare<[string, string, number, number, string], MajorInYear>(`
-    SELECT m.name, m.seq, m.plan_share AS planShare, m.line_offset AS lineOffset, l.year, l.lowest, l.admitted, l.batch
+    SELECT m.name, m.seq, m.line_offset AS lineOffset, l.year, l.lowest, l.admitted, l.batch
     FROM admission_line AS l JOIN major AS m ON m.school_id = l.school_id
     WHERE l.province = ? AND l.line_type = ? AND l.school_id = ? AND l.year = ? AND m.line_type IN (?, '')
     ORDER BY m.seq`)
@@ -74,13 +143,13 @@ export function sqliteCatalogue(db: Database.Database): CatalogueStore {
     SELECT CAST(year AS TEXT) AS strYear, CAST(lowest AS TEXT) AS strLowest, CAST(admitted AS TEXT) AS strAdmissionCount,
       CAST(province_line AS TEXT) AS strProvinceLine, batch AS strBatch
     FROM admission_line WHERE province = ? AND line_type = ? AND school_id = ? ORDER BY year DESC`)
-  const advertisements = db.prepare<{ province: string; nationwide: string; operator: string | null; type: string | null; limit: number; offset: number }, { id: number }>(`
-    SELECT id FROM advertisement
+  const advertisements = db.prepare<{ province: string; nationwide: string; operator: string | null; type: string | null; limit: number; offset: number }, { id: number; image_type: string | null }>(`
+    SELECT id, image_type FROM advertisement
     WHERE province IN (@province, @nationwide)
       AND (@operator IS NULL OR operator = @operator) AND (@type IS NULL OR type = @type)
     ORDER BY province = @nationwide, id LIMIT @limit OFFSET @offset`)
-  const advertisementById = db.prepare<[number], AdvertisementFacts>(
-    'SELECT id, province, title, colour FROM advertisement WHERE id = ?')
+  const advertisementById = db.prepare<[number], AdvertisementFacts & { image_type: string | null; image: Buffer | null }>(
+    'SELECT id, province, title, colour, image_type, image FROM advertisement WHERE id = ?')
   const emblem = db.prepare<[number], EmblemFacts>('SELECT name, colour FROM school WHERE id = ?')
 
   // What the list and the recommendation read on every request is loaded once per catalogue version and
@@ -115,6 +184,11 @@ export function sqliteCatalogue(db: Database.Database): CatalogueStore {
     return entry
   }
 
+  // The version and the rows kept under it are read in one snapshot, so that a replacement committed by
+  // another connection in between cannot put rows of the new catalogue under the old version. Outside a
+  // transaction of its own (the fill at first open) the work simply runs.
+  const snapshot = <T>(work: () => T): T => (db.inTransaction ? work() : db.transaction(work).deferred())
+
   function findSchool(code: string | undefined, name: string | undefined): number | undefined {
     if (code) return schoolIdByCode.get(code) ?? undefined
     if (name) return schoolIdByName.get(name) ?? undefined
@@ -128,10 +202,12 @@ export function sqliteCatalogue(db: Database.Database): CatalogueStore {
     },
 
     async schoolPage(limit, offset, province, lineType) {
-      const kept = current()
-      kept.listed ??= listedSchools.all()
-      const lines = province && lineType ? latestFor(kept, province, lineType).bySchool : undefined
-      return kept.listed.slice(offset, offset + limit).map((row) => schoolMainRecord(row, lines?.get(row.id)))
+      return snapshot(() => {
+        const kept = current()
+        kept.listed ??= listedSchools.all()
+        const lines = province && lineType ? latestFor(kept, province, lineType).bySchool : undefined
+        return kept.listed.slice(offset, offset + limit).map((row) => schoolMainRecord(row, lines?.get(row.id)))
+      })
     },
 
     async schoolDetail(id) {
@@ -148,9 +224,11 @@ export function sqliteCatalogue(db: Database.Database): CatalogueStore {
     },
 
     async recruitPlan(schoolId, province, lineType, year) {
-      const planYear = year ?? latestYear.get(province, lineType, schoolId)
-      if (planYear === null || planYear === undefined) return []
-      return majorsInYear.all(province, lineType, schoolId, planYear, lineType).map((m) => derivedRecruitMajor(m, lineType))
+      return snapshot(() => {
+        const planYear = year ?? latestPlanYear.get(province, lineType, schoolId)
+        if (planYear === null || planYear === undefined) return []
+        return plan.all(lineType, province, lineType, schoolId, planYear)
+      })
     },
 
     async admissionLines(schoolId, province, lineType) {
@@ -158,21 +236,25 @@ export function sqliteCatalogue(db: Database.Database): CatalogueStore {
     },
 
     async majorLines(schoolId, province, lineType, year) {
-      return majorsInYear.all(province, lineType, schoolId, year, lineType).map((m) => derivedMajorLine(m, lineType))
+      const full = fullMarks(province, year)
+      return majorsInYear.all(province, lineType, schoolId, year, lineType).map((m) => derivedMajorLine(m, lineType, full))
     },
 
     async latestLines(province, lineType, low, high) {
-      return latestFor(current(), province, lineType).lines.filter(({ line }) => line >= low && line <= high)
+      return snapshot(() => latestFor(current(), province, lineType).lines.filter(({ line }) => line >= low && line <= high))
     },
 
     async advertisements(q) {
       return advertisements
         .all({ ...q, nationwide, operator: q.operator ?? null, type: q.type ?? null })
-        .map(({ id }) => ({ strImageUrl: advertisementImage(id) }))
+        .map(({ id, image_type }) => ({ strImageUrl: advertisementImage(id, image_type ?? undefined) }))
     },
 
     async advertisement(id) {
-      return advertisementById.get(id)
+      const row = advertisementById.get(id)
+      if (!row) return undefined
+      const { image_type, image, ...facts } = row
+      return image_type && image ? { ...facts, image: { type: image_type, bytes: image } } : facts
     },
 
     async emblem(schoolId) {
@@ -181,6 +263,35 @@ export function sqliteCatalogue(db: Database.Database): CatalogueStore {
 
     async replaceCatalogue(catalogue) {
       db.transaction(() => fill(db, catalogue)).immediate()
+    },
+
+    async replaceCatalogueFrom(read) {
+      // better-sqlite3's transaction helper cannot wait, so the transaction is begun and ended by hand.
+      db.exec('BEGIN IMMEDIATE')
+      try {
+        const writer = catalogueWriter(db)
+        if (!(await read(writer))) {
+          db.exec('ROLLBACK')
+          return false
+        }
+        writer.finish()
+        db.exec('COMMIT')
+        return true
+      } catch (error) {
+        if (db.inTransaction) db.exec('ROLLBACK')
+        throw error
+      }
+    },
+
+    async readCatalogue(use) {
+      // A read transaction keeps one snapshot of every table until `use` is done.
+      db.exec('BEGIN')
+      try {
+        db.prepare("SELECT 1 FROM meta WHERE key = 'catalogue_version'").get()
+        return await use(catalogueReader(db))
+      } finally {
+        if (db.inTransaction) db.exec('COMMIT')
+      }
     },
   }
 }

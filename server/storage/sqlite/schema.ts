@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3'
 import { StartupError } from '../../startup-error'
 
 /** Raised whenever the tables change; each step below takes a database one version further. */
-export const layoutVersion = 2
+export const layoutVersion = 3
 
 const catalogueTables = `
 CREATE TABLE school (
@@ -102,7 +102,28 @@ const steps: Record<number, string> = {
     INSERT INTO meta VALUES ('layout', '1');`,
   2: `${loginAttemptTable}
     INSERT INTO meta VALUES ('catalogue_version', (SELECT CASE WHEN EXISTS (SELECT 1 FROM school) THEN '1' ELSE '0' END));`,
+  // Enrolment plans become rows of their own; a catalogue filled before keeps the plans it showed, which
+  // were drawn from each major's share of the intake. Advertisements may carry an image of their own.
+  3: `CREATE TABLE enrolment_plan (
+      province TEXT NOT NULL,
+      line_type TEXT NOT NULL,
+      school_id INTEGER NOT NULL,
+      year INTEGER NOT NULL,
+      major_seq INTEGER NOT NULL,
+      count INTEGER NOT NULL,
+      PRIMARY KEY (province, line_type, school_id, year, major_seq)
+    ) WITHOUT ROWID;
+    INSERT INTO enrolment_plan
+      SELECT l.province, l.line_type, l.school_id, l.year, m.seq, MAX(1, CAST(ROUND(l.admitted * m.plan_share / 100.0) AS INTEGER))
+      FROM admission_line AS l JOIN major AS m ON m.school_id = l.school_id AND m.line_type IN (l.line_type, '');
+    ALTER TABLE major DROP COLUMN plan_share;
+    ALTER TABLE advertisement ADD COLUMN image_file TEXT;
+    ALTER TABLE advertisement ADD COLUMN image_type TEXT;
+    ALTER TABLE advertisement ADD COLUMN image BLOB;`,
 }
+
+/** The tables an import replaces; accounts and login attempts are never among them. */
+export const catalogueTableNames = ['school', 'major', 'admission_line', 'latest_line', 'enrolment_plan', 'advertisement'] as const
 
 function currentLayout(db: Database.Database): number {
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()

@@ -25,7 +25,7 @@ export function line(schoolId: number, lowest: number, overrides: Partial<Admiss
 
 /** A catalogue of schools whose only lines are the given ones (河南 理科 2019 unless stated). */
 export function catalogueOf(schools: SchoolInput[], admissionLines: AdmissionLineInput[]): Catalogue {
-  return { schools, majors: [], admissionLines, advertisements: [] }
+  return { schools, majors: [], admissionLines, enrolmentPlans: [], advertisements: [] }
 }
 
 const made: string[] = []

@@ -33,13 +33,19 @@ describe('SQLite storage', () => {
     await Promise.all([reader.close(), writer.close()])
   })
 
-  it('takes a database of the first layout forward, keeping its catalogue and accounts', async () => {
+  it('takes a database of the first layout forward, keeping its catalogue, the plans it showed, and accounts', async () => {
     const file = join(tempDir(), 'old.sqlite')
-    const filled = openSqliteStorage(file, () => one)
+    const filled = openSqliteStorage(file, () => ({
+      ...one, majors: [{ schoolId: 1, seq: 0, classification: '工学', name: '软件工程', lineType: '', lineOffset: 3 }],
+    }))
     await filled.accounts.saveAccount('id-1', '13800138000', Buffer.from('s'), Buffer.from('h'))
     await filled.close()
+    // Back to the first layout: no login attempts, no catalogue version, plans drawn from a share per major.
     const db = new Database(file)
-    db.exec("DROP TABLE login_attempt; DELETE FROM meta WHERE key = 'catalogue_version'; UPDATE meta SET value = '1' WHERE key = 'layout'")
+    db.exec(`DROP TABLE login_attempt; DELETE FROM meta WHERE key = 'catalogue_version'; UPDATE meta SET value = '1' WHERE key = 'layout';
+      DROP TABLE enrolment_plan; ALTER TABLE major ADD COLUMN plan_share INTEGER NOT NULL DEFAULT 15;
+      ALTER TABLE advertisement DROP COLUMN image_file; ALTER TABLE advertisement DROP COLUMN image_type;
+      ALTER TABLE advertisement DROP COLUMN image;`)
     db.close()
 
     const reopened = openSqliteStorage(file, () => other)
@@ -47,6 +53,8 @@ describe('SQLite storage', () => {
     expect(await reopened.catalogue.schoolPage(10, 0)).toHaveLength(1)
     expect((await reopened.accounts.account('13800138000'))?.id).toBe('id-1')
     expect(await reopened.accounts.beginLoginAttempt('p', 'a', 0, { perPhone: 1, perAddress: 1, windowMs: 1000 })).toBeTypeOf('number')
+    // 15 % of the 100 admitted.
+    expect(await reopened.catalogue.recruitPlan(1, '河南', '理科')).toEqual([{ strMajor: '软件工程', strLevel: '理科', strRecruitCount: '15' }])
     await reopened.close()
   })
 
