@@ -279,7 +279,7 @@ const classificationsByType: Record<string, Classification[]> = {
 const colours = ['#b0232a', '#6d1f7a', '#1f5fa8', '#0f7a5c', '#a8641f', '#2f4f8f', '#7a1f3d', '#1f7a7a']
 
 /** Strength ranges by group: 985, 211, 双一流 only, others. */
-const strengthRange = { 9: [0.8, 1], 2: [0.55, 0.8], S: [0.45, 0.7], '': [0.15, 0.5] } as const
+const strengthRange = { 9: [0.8, 1], 2: [0.55, 0.8], S: [0.45, 0.7], '': [0.05, 0.5] } as const
 
 interface TableEntry {
   name: string

@@ -351,8 +351,8 @@ function readSchool(cells: Cells, context: ReadContext): boolean {
   if (code !== undefined && context.schoolByCode.has(code)) cells.fail('code', `${shown(code)} is the code of an earlier school`)
   // A school with a usable code is known to the later files even when its row is wrong, so one mistake is
   // reported once and not again on every line that names the school.
-  if (code !== undefined && id !== undefined && !context.schoolByCode.has(code)) {
-    context.schoolByCode.set(code, { id, index: context.schoolByCode.size, majors: new Map() })
+  if (code !== undefined && !context.schoolByCode.has(code)) {
+    context.schoolByCode.set(code, { id: id ?? 0, index: context.schoolByCode.size, majors: new Map() })
   }
   if (id !== undefined) context.schoolIds.add(id)
   if (!cells.sound) return false

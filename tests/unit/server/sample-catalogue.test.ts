@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { lineTypes, provinces, years } from '../../../src/service/terms'
-import { sampleCatalogue } from '../../../server/catalogue/sample'
+import { lastPlanYear, sampleCatalogue } from '../../../server/catalogue/sample'
+import { fullMarks } from '../../../server/catalogue/score-scales'
+import { bandsFromScore, lineRange, splitTiers } from '../../../server/recommend-rule'
 import { openSqliteStorage } from '../../../server/storage/sqlite/open'
 import { tempDir } from './fixture'
 
@@ -42,5 +44,52 @@ describe('sample catalogue', () => {
     expect((await again.catalogue.schoolDetail(1))?.strName).toBe(catalogue.schools[0].name)
     await again.close()
     expect(refilled).toBe(false)
+  })
+
+  it('keeps every line within its province\'s full marks of that year', () => {
+    const over = catalogue.admissionLines.filter((l) => l.lowest > fullMarks(l.province, l.year) || l.provinceLine > fullMarks(l.province, l.year))
+    expect(over).toEqual([])
+    // The scales really differ: 上海 on 600 then 660 points, 江苏 on 480, 海南 on 900.
+    const highest = (province: string, year: number) =>
+      Math.max(...catalogue.admissionLines.filter((l) => l.province === province && l.year === year).map((l) => l.lowest))
+    expect([highest('上海', 2016) <= 600, highest('上海', 2019) > 600, highest('江苏', 2019) <= 480, highest('海南', 2019) > 750]).toEqual([true, true, true, true])
+  })
+
+  it('ends its enrolment plans in 2017, which a plan query without a year answers', async () => {
+    expect(catalogue.enrolmentPlans.reduce((latest, p) => Math.max(latest, p.year), 0)).toBe(lastPlanYear)
+    const storage = openSqliteStorage(':memory:', () => catalogue)
+    const [latest, of2017] = await Promise.all([
+      storage.catalogue.recruitPlan(1, '北京', '理科'), storage.catalogue.recruitPlan(1, '北京', '理科', 2017),
+    ])
+    expect(latest).toEqual(of2017)
+    expect(latest.length).toBeGreaterThan(0)
+    expect(await storage.catalogue.recruitPlan(1, '北京', '理科', 2018)).toEqual([])
+    await storage.close()
+  })
+
+  it('finds schools in every tier for a score at each province\'s 本科 line, and the top schools for a top score', async () => {
+    const storage = openSqliteStorage(':memory:', () => catalogue)
+    const latestYear = Math.max(...years)
+    const empty: string[] = []
+    for (const province of provinces) {
+      for (const lineType of lineTypes) {
+        const line = catalogue.admissionLines.find((l) =>
+          l.province === province && l.lineType === lineType && l.year === latestYear && l.batch === '本科一批')!.provinceLine
+        const tiersAt = async (score: number) => {
+          const bands = bandsFromScore(score)
+          const { low, high } = lineRange(bands)
+          return splitTiers(await storage.catalogue.latestLines(province, lineType, low, high), bands)
+        }
+        const atLine = await tiersAt(line)
+        for (const [tier, list] of Object.entries(atLine)) if (!list.length) empty.push(`${province} ${lineType} ${line}: ${tier}`)
+
+        const top = (await storage.catalogue.latestLines(province, lineType, 0, fullMarks(province, latestYear)))[0]
+        const { sprintLineVOList } = await tiersAt(Math.floor(top.line * 0.99))
+        expect(sprintLineVOList[0], `${province} ${lineType}`).toEqual(top.school)
+        expect(sprintLineVOList[0].strIs985).toBe('Y')
+      }
+    }
+    expect(empty).toEqual([])
+    await storage.close()
   })
 })
