@@ -300,7 +300,8 @@ test.describe('school detail', () => {
     await expect(planPane.locator('.filter-strip__label')).toHaveText('搜索')
     await expect(planPane.locator('th')).toHaveText(['专业名称', '科类', '计划数'])
     await expect(planPane.locator('tbody tr')).toHaveCount(7)
-    await expect(planPane.locator('tbody tr').first().locator('td')).toHaveText(['计算机科学与技术', '理科', '62'])
+    // The plan of the latest plan year, 2017, which the year button shows.
+    await expect(planPane.locator('tbody tr').first().locator('td')).toHaveText(['计算机科学与技术', '理科', '28'])
     await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-detail-plan.png' })
 
     await detailTab(page, '分数线').click()
@@ -396,7 +397,8 @@ test.describe('school detail', () => {
     await expect.poll(() => sent(admissionPath).length).toBe(3)
     expect(sent(admissionPath)[2]).toEqual({ ...school, strProvince: '上海', strSubject: '理科' })
     await expect(admission.locator('.filter-picker')).toHaveText(['上海', '理科'])
-    await expect(admission.locator('tbody tr').first().locator('td')).toHaveText(['2019', '655', '102', '479', '本科一批'])
+    // 上海's lines are on its 660-point scale.
+    await expect(admission.locator('tbody tr').first().locator('td')).toHaveText(['2019', '577', '102', '422', '本科一批'])
 
     // Major lines: switching sends nothing; the panel has its own choices.
     const before = serviceRequests.all.length
@@ -451,7 +453,7 @@ test.describe('school detail', () => {
     releaseFirst()
     await expect.poll(() => firstAnswered).toBe(true)
     await settled(page, serviceRequests)
-    await expect(admission.locator('tbody tr').first().locator('td')).toHaveText(['2019', '655', '102', '479', '本科一批'])
+    await expect(admission.locator('tbody tr').first().locator('td')).toHaveText(['2019', '577', '102', '422', '本科一批'])
   })
 
   test('markup in a profile field is shown formatted and nothing in it runs', async ({ page, policyViolations, serviceRequests }) => {

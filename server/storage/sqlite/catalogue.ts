@@ -111,6 +111,21 @@ function catalogueReader(db: Database.Database): CatalogueSource {
   }
 }
 
+/** The lines from `low` to `high` of lines sorted highest first, found by halving: a province holds thousands. */
+function linesFrom(lines: LatestLine[], low: number, high: number): LatestLine[] {
+  const firstBelow = (limit: number) => {
+    let start = 0
+    let end = lines.length
+    while (start < end) {
+      const middle = (start + end) >>> 1
+      if (lines[middle].line >= limit) start = middle + 1
+      else end = middle
+    }
+    return start
+  }
+  return lines.slice(firstBelow(high + 1), firstBelow(low))
+}
+
 export function sqliteCatalogue(db: Database.Database): CatalogueStore {
   const version = db.prepare<[], string>("SELECT value FROM meta WHERE key = 'catalogue_version'").pluck()
   const listedSchools = db.prepare<[], ListedSchoolRow>(
@@ -241,7 +256,7 @@ export function sqliteCatalogue(db: Database.Database): CatalogueStore {
     },
 
     async latestLines(province, lineType, low, high) {
-      return snapshot(() => latestFor(current(), province, lineType).lines.filter(({ line }) => line >= low && line <= high))
+      return snapshot(() => linesFrom(latestFor(current(), province, lineType).lines, low, high))
     },
 
     async advertisements(q) {
