@@ -300,7 +300,11 @@ function tableEntries(): TableEntry[] {
 
 export const sampleSeed = 20190625
 
-/** Plans are published for intake years; the sample's last one is 2017, while its lines go on to 2019. */
+/**
+ * Plans are published for intake years; the sample holds those of 2015 to 2017, while its lines go on to
+ * 2019. Three years keep a fresh fill quick (each year is some 85,000 plan rows).
+ */
+export const firstPlanYear = 2015
 export const lastPlanYear = 2017
 
 export interface SampleOptions {
@@ -348,7 +352,7 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
   const wanted = options.schools ?? table.length
   const entries = [...table.slice(0, wanted), ...madeUpEntries(Math.max(0, wanted - table.length), random)]
   const lineYears = options.years ?? years
-  const planYears = options.planYears ?? lineYears.filter((y) => y <= lastPlanYear)
+  const planYears = options.planYears ?? lineYears.filter((y) => y >= firstPlanYear && y <= lastPlanYear)
 
   // Schools keep their table order within a group, so the synthetic ranks look plausible.
   const groupSize = new Map<string, number>()

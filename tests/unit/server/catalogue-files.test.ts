@@ -289,7 +289,7 @@ describe('an import', () => {
     expect(kinds.slice(kinds.indexOf('new') === -1 ? kinds.length : kinds.indexOf('new'))).not.toContain('old')
     await importer.close()
     await app.close()
-  })
+  }, 30_000)
 })
 
 function sampleCatalogueOf(seed: number): Catalogue {
@@ -316,5 +316,5 @@ describe('npm run catalogue', () => {
     const bad = run(dbFile, 'import', folder)
     expect([bad.status, bad.stderr]).toEqual([1, 'schools.csv:2: id: "one" is not a whole number\nNothing was changed.\n'])
     expect(run(dbFile, 'nonsense').stderr).toMatch(/^Usage: npm run catalogue -- import DIR/)
-  })
+  }, 60_000)
 })

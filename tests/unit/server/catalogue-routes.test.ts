@@ -113,13 +113,14 @@ describe('one school and its queries', () => {
     const plan = (record: RequestRecord) => get<RecruitMajorVO[]>(paths.zhaoshengPlane, { strId, strName, ...record })
     const science = (await plan({ strProvince: '北京', strSubject: '理科' })).body
     const arts = (await plan({ strProvince: '北京', strSubject: '文科' })).body
-    const science2011 = (await plan({ strProvince: '北京', strSubject: '理科', strYear: '2011' })).body
+    const science2015 = (await plan({ strProvince: '北京', strSubject: '理科', strYear: '2015' })).body
     expect(science.length).toBeGreaterThan(0)
     expect(science.every((r) => r.strLevel === '理科') && arts.every((r) => r.strLevel === '文科')).toBe(true)
-    expect(science2011.map((r) => r.strMajor)).toEqual(science.map((r) => r.strMajor))
-    expect(science2011).not.toEqual(science)
+    expect(science2015.map((r) => r.strMajor)).toEqual(science.map((r) => r.strMajor))
+    expect(science2015).not.toEqual(science)
     expect(Object.keys(science[0])).toEqual(['strMajor', 'strLevel', 'strRecruitCount'])
-    expect((await plan({ strProvince: '北京', strSubject: '理科', strYear: '2010' })).body).toEqual([])
+    // The sample's plans are those of 2015 to 2017.
+    expect((await plan({ strProvince: '北京', strSubject: '理科', strYear: '2014' })).body).toEqual([])
   })
 
   it('answers every year of the admission lines, newest first', async () => {

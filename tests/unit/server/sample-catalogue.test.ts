@@ -12,7 +12,8 @@ describe('sample catalogue', () => {
   const catalogue = sampleCatalogue()
 
   it('is the same on every run', () => {
-    expect(sampleCatalogue()).toEqual(catalogue)
+    // As text: a deep comparison of a quarter of a million records takes seconds.
+    expect(JSON.stringify(sampleCatalogue())).toBe(JSON.stringify(catalogue))
   })
 
   it('holds at least 150 schools of every type, each with majors and a line for every province, exam type and year', () => {
