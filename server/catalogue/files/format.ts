@@ -1,6 +1,7 @@
 // The catalogue as a folder of CSV files: which files, which columns, and what each column may hold.
 // server/README.md describes the same in words; the reader and the writers follow this table.
 import { lineTypes, provinces } from '../../../src/service/terms'
+import { imageEndings } from '../../images'
 
 export type ColumnKind =
   /** Any text; the ones that name a school or a major are at most 100 characters, like a query text. */
@@ -116,13 +117,10 @@ export const catalogueFiles = [schoolsFile, majorsFile, admissionLinesFile, enro
 /** Where the writers put advertisement images, below the folder. */
 export const imageFolder = 'images'
 
+/** The media type of an image file by its ending. */
 export const imageTypes: Record<string, string> = {
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
+  ...Object.fromEntries(Object.entries(imageEndings).map(([type, ending]) => [`.${ending}`, type])),
   '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
 }
 
 export const limits = {

@@ -399,11 +399,13 @@ function scoreCell(cells: Cells, name: string, province: string | undefined, yea
   return score
 }
 
+/** The school, province, exam type and year a line or a plan row is for. */
+function placeOf(cells: Cells, context: ReadContext) {
+  return { school: schoolOf(cells, context), province: cells.province('province'), lineType: cells.examType('exam_type'), year: cells.year('year') }
+}
+
 function readAdmissionLine(cells: Cells, context: ReadContext): boolean {
-  const school = schoolOf(cells, context)
-  const province = cells.province('province')
-  const lineType = cells.examType('exam_type')
-  const year = cells.year('year')
+  const { school, province, lineType, year } = placeOf(cells, context)
   const lowest = scoreCell(cells, 'lowest', province, year)
   const admitted = cells.whole('admitted')
   const provinceLine = scoreCell(cells, 'province_line', province, year)
@@ -419,10 +421,7 @@ function readAdmissionLine(cells: Cells, context: ReadContext): boolean {
 }
 
 function readEnrolmentPlan(cells: Cells, context: ReadContext): boolean {
-  const school = schoolOf(cells, context)
-  const province = cells.province('province')
-  const lineType = cells.examType('exam_type')
-  const year = cells.year('year')
+  const { school, province, lineType, year } = placeOf(cells, context)
   const name = cells.text('major')
   const count = cells.whole('places')
   if (!school || name === undefined) return false
