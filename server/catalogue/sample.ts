@@ -472,9 +472,11 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
     else majorsOfSchool.set(m.schoolId, [m])
   }
   const inPlanYears = new Set(planYears)
-  function* enrolmentPlans(): Generator<EnrolmentPlanInput> {
-    for (const line of admissionLines()) {
-      if (!inPlanYears.has(line.year)) continue
+  // Plans come out by school and then year within each province and exam type, the order of the table's
+  // key, which a database fills faster.
+  function* plansOf(lines: AdmissionLineInput[]): Generator<EnrolmentPlanInput> {
+    lines.sort((a, b) => a.schoolId - b.schoolId || a.year - b.year)
+    for (const line of lines) {
       for (const m of majorsOfSchool.get(line.schoolId) ?? []) {
         if (m.lineType !== '' && m.lineType !== line.lineType) continue
         yield {
@@ -483,6 +485,17 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
         }
       }
     }
+  }
+  function* enrolmentPlans(): Generator<EnrolmentPlanInput> {
+    let group: AdmissionLineInput[] = []
+    for (const line of admissionLines()) {
+      if (group.length && (group[0].province !== line.province || group[0].lineType !== line.lineType)) {
+        yield* plansOf(group)
+        group = []
+      }
+      if (inPlanYears.has(line.year)) group.push(line)
+    }
+    yield* plansOf(group)
   }
 
   const advertisements: AdvertisementInput[] = []
