@@ -1,5 +1,6 @@
 // `npm run catalogue -- import DIR | export DIR | sample DIR [--schools N]`: the catalogue as a folder of
-// CSV files (server/README.md describes them), in and out of the database of KELVARA_DB.
+// CSV files (server/README.md describes them), in and out of the service's database (KELVARA_DATABASE_URL,
+// or the SQLite file of KELVARA_DB).
 //
 // import checks the whole folder and replaces the catalogue in one transaction, or, on any problem,
 // lists what is wrong and changes nothing. A service running on the same database answers from the old
@@ -8,7 +9,7 @@ import { readCatalogueFolder, problemText } from './catalogue/files/read'
 import { writeCatalogueFolder } from './catalogue/files/write'
 import { sampleCatalogue } from './catalogue/sample'
 import { nationalYears, sampleSource } from './catalogue/sample-source'
-import { dbFileFromEnv } from './settings'
+import { describeStorage, storageFromEnv } from './settings'
 import { StartupError } from './startup-error'
 import { openStorage } from './storage/open'
 import type { Storage } from './storage/interfaces'
@@ -22,11 +23,11 @@ function rowCounts(rows: Record<string, number>): string {
 }
 
 async function withStorage<T>(use: (storage: Storage, where: string) => Promise<T>): Promise<T> {
-  const dbFile = dbFileFromEnv()
+  const settings = storageFromEnv()
   // A database that is new gets the sample first, like the service's, so a failed import leaves it usable.
-  const storage = await openStorage({ engine: 'sqlite', file: dbFile }, sampleCatalogue)
+  const storage = await openStorage(settings, sampleCatalogue)
   try {
-    return await use(storage, dbFile)
+    return await use(storage, describeStorage(settings))
   } finally {
     await storage.close()
   }

@@ -103,23 +103,25 @@ export interface CatalogueSink {
   drain?(): Promise<void>
 }
 
+/** Records one at a time, at once or as a database server delivers them. */
+export type Records<T> = Iterable<T> | AsyncIterable<T>
+
 /** A catalogue to be read record by record, each kind in a stable order. */
 export interface CatalogueSource {
-  schools(): Iterable<SchoolInput>
-  majors(): Iterable<MajorInput>
-  admissionLines(): Iterable<AdmissionLineInput>
-  enrolmentPlans(): Iterable<EnrolmentPlanInput>
-  advertisements(): Iterable<AdvertisementInput>
+  schools(): Records<SchoolInput>
+  majors(): Records<MajorInput>
+  admissionLines(): Records<AdmissionLineInput>
+  enrolmentPlans(): Records<EnrolmentPlanInput>
+  advertisements(): Records<AdvertisementInput>
 }
 
 /** Hands a whole catalogue to a sink. */
-export function feed(catalogue: Catalogue | CatalogueSource, sink: CatalogueSink): void {
-  const all = <T>(records: T[] | (() => Iterable<T>)) => (Array.isArray(records) ? records : records())
-  for (const s of all(catalogue.schools)) sink.school(s)
-  for (const m of all(catalogue.majors)) sink.major(m)
-  for (const l of all(catalogue.admissionLines)) sink.admissionLine(l)
-  for (const p of all(catalogue.enrolmentPlans)) sink.enrolmentPlan(p)
-  for (const a of all(catalogue.advertisements)) sink.advertisement(a)
+export function feed(catalogue: Catalogue, sink: CatalogueSink): void {
+  for (const s of catalogue.schools) sink.school(s)
+  for (const m of catalogue.majors) sink.major(m)
+  for (const l of catalogue.admissionLines) sink.admissionLine(l)
+  for (const p of catalogue.enrolmentPlans) sink.enrolmentPlan(p)
+  for (const a of catalogue.advertisements) sink.advertisement(a)
 }
 
 /** The province of an advertisement shown in every province. */

@@ -4,7 +4,7 @@ import { createWriteStream, mkdirSync, readdirSync, writeFileSync, type WriteStr
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import { once } from 'node:events'
 import { advertisementSvg } from '../../images'
-import type { CatalogueSource } from '../model'
+import type { CatalogueSource, Records } from '../model'
 import {
   admissionLinesFile, advertisementsFile, enrolmentPlansFile, guardText, imageFolder, majorsFile, schoolsFile,
   type CatalogueFile,
@@ -71,10 +71,10 @@ export async function writeCatalogueFolder(folder: string, source: CatalogueSour
   mkdirSync(folder, { recursive: true })
   if (readdirSync(folder).length) throw new Error(`${folder} is not empty; export into a new or empty folder`)
   const rows: Record<string, number> = {}
-  const write = async <T>(definition: CatalogueFile, records: Iterable<T>, cells: (record: T) => Cell[]) => {
+  const write = async <T>(definition: CatalogueFile, records: Records<T>, cells: (record: T) => Cell[]) => {
     const file = new CsvFile(folder, definition)
     try {
-      for (const record of records) await file.row(cells(record))
+      for await (const record of records) await file.row(cells(record))
     } finally {
       await file.close()
     }

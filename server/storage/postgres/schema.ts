@@ -3,7 +3,7 @@
 import type pg from 'pg'
 
 /** Raised whenever the tables change; a database of another layout is refused. */
-export const layoutVersion = 1
+export const layoutVersion = 2
 
 const tables = `
 CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
@@ -36,9 +36,17 @@ CREATE TABLE major (
   classification text NOT NULL,
   name text NOT NULL,
   line_type text NOT NULL,
-  plan_share integer NOT NULL,
   line_offset integer NOT NULL,
   PRIMARY KEY (school_id, seq)
+);
+CREATE TABLE enrolment_plan (
+  province text NOT NULL,
+  line_type text NOT NULL,
+  school_id integer NOT NULL,
+  year integer NOT NULL,
+  major_seq integer NOT NULL,
+  count integer NOT NULL,
+  PRIMARY KEY (province, line_type, school_id, year, major_seq)
 );
 CREATE TABLE admission_line (
   province text NOT NULL,
@@ -68,7 +76,10 @@ CREATE TABLE advertisement (
   operator text NOT NULL,
   type text NOT NULL,
   title text NOT NULL,
-  colour text NOT NULL
+  colour text NOT NULL,
+  image_file text,
+  image_type text,
+  image bytea
 );
 CREATE INDEX advertisement_by_place ON advertisement (province, operator, type);
 CREATE TABLE account (
@@ -89,6 +100,31 @@ CREATE INDEX login_attempt_by_address ON login_attempt (address, at);
 CREATE INDEX login_attempt_by_time ON login_attempt (at);
 `
 
+/**
+ * Steps that take a database of an earlier layout to the next one. Layout 2: enrolment plans become rows
+ * (a filled catalogue keeps the plans it showed, drawn from each major's share of the intake), and an
+ * advertisement may carry an image of its own.
+ */
+const steps: Record<number, string> = {
+  2: `CREATE TABLE enrolment_plan (
+      province text NOT NULL,
+      line_type text NOT NULL,
+      school_id integer NOT NULL,
+      year integer NOT NULL,
+      major_seq integer NOT NULL,
+      count integer NOT NULL,
+      PRIMARY KEY (province, line_type, school_id, year, major_seq)
+    );
+    INSERT INTO enrolment_plan
+      SELECT l.province, l.line_type, l.school_id, l.year, m.seq, GREATEST(1, ROUND(l.admitted * m.plan_share / 100.0))::int
+      FROM admission_line AS l JOIN major AS m ON m.school_id = l.school_id AND m.line_type IN (l.line_type, '');
+    ALTER TABLE major DROP COLUMN plan_share;
+    ALTER TABLE advertisement ADD COLUMN image_file text, ADD COLUMN image_type text, ADD COLUMN image bytea;`,
+}
+
+/** The tables an import replaces, children first; accounts and login attempts are never among them. */
+export const catalogueTableNames = ['latest_line', 'enrolment_plan', 'admission_line', 'major', 'advertisement', 'school'] as const
+
 /** The advisory lock every instance takes to create the tables and fill the catalogue: one at a time. */
 export const setupLock = 0x4b454c56 // "KELV"
 
@@ -96,8 +132,8 @@ export const setupLock = 0x4b454c56 // "KELV"
 export class UnknownLayout extends Error {}
 
 /**
- * Creates the tables in a database that has none, inside the caller's transaction (which holds the
- * set-up lock). A database with tables of another layout is refused.
+ * Creates the tables in a database that has none, or takes an earlier layout forward, inside the
+ * caller's transaction (which holds the set-up lock). A database with tables of another layout is refused.
  */
 export async function prepareTables(client: pg.ClientBase): Promise<void> {
   const { rows } = await client.query<{ found: string | null }>("SELECT to_regclass('meta')::text AS found")
@@ -107,5 +143,8 @@ export async function prepareTables(client: pg.ClientBase): Promise<void> {
     return
   }
   const layout = await client.query<{ value: string }>("SELECT value FROM meta WHERE key = 'layout'")
-  if (layout.rows[0]?.value !== String(layoutVersion)) throw new UnknownLayout(`layout ${layout.rows[0]?.value ?? 'unknown'}`)
+  const found = Number(layout.rows[0]?.value)
+  if (!(Number.isInteger(found) && found >= 1 && found <= layoutVersion)) throw new UnknownLayout(`layout ${layout.rows[0]?.value ?? 'unknown'}`)
+  for (let version = found + 1; version <= layoutVersion; version++) await client.query(steps[version])
+  if (found < layoutVersion) await client.query("UPDATE meta SET value = $1 WHERE key = 'layout'", [String(layoutVersion)])
 }

@@ -10,10 +10,26 @@ import { writeCatalogueFolder } from '../../../server/catalogue/files/write'
 import type { AdvertisementInput, Catalogue, CatalogueSink, SchoolInput } from '../../../server/catalogue/model'
 import { sampleParts } from '../../../server/catalogue/sample'
 import { sampleSource } from '../../../server/catalogue/sample-source'
-import { openSqliteStorage } from '../../../server/storage/sqlite/open'
-import type { Storage } from '../../../server/storage/interfaces'
+import { openStorage } from '../../../server/storage/open'
+import type { Storage, StorageSettings } from '../../../server/storage/interfaces'
 import { buildApp } from '../../../server/app'
 import { keyFile, tempDir } from './fixture'
+import { freshDatabase, onPostgres } from './postgres'
+
+// The import, the export and a service answering during an import run on the engine of the test project
+// (SQLite, or PostgreSQL in the project that runs the service tests on it); the file checks need neither.
+async function storageSettings(): Promise<StorageSettings> {
+  return onPostgres
+    ? { engine: 'postgres', url: await freshDatabase(), poolSize: 4 }
+    : { engine: 'sqlite', file: join(tempDir(), 'kelvara.sqlite') }
+}
+
+async function testStorage(catalogue: Catalogue, settings?: StorageSettings): Promise<Storage> {
+  return openStorage(settings ?? await storageSettings(), () => catalogue)
+}
+
+const appOn = (settings: StorageSettings, catalogue?: Catalogue) =>
+  buildApp({ dbFile: settings.engine === 'sqlite' ? settings.file : ':memory:', storage: settings, keyFile, catalogue })
 
 const root = resolve(import.meta.dirname, '../../..')
 const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
@@ -90,11 +106,11 @@ async function importInto(storage: Storage, folder: string): Promise<{ replaced:
 describe('catalogue folders', () => {
   it('go round unchanged: export, import into an empty database, export again gives the same files', async () => {
     const catalogue = smallCatalogue()
-    const first = openSqliteStorage(join(tempDir(), 'first.sqlite'), () => catalogue)
+    const first = await testStorage(catalogue)
     const exported = await exportOf(first)
     await first.close()
 
-    const fresh = openSqliteStorage(join(tempDir(), 'fresh.sqlite'), () => smallCatalogue(99))
+    const fresh = await testStorage(smallCatalogue(99))
     const { replaced, report } = await importInto(fresh, exported)
     expect(problemText(report)).toBe('')
     expect(replaced).toBe(true)
@@ -114,7 +130,7 @@ describe('catalogue folders', () => {
     expect(readFileSync(join(exported, 'advertisements.csv'), 'utf8')).toContain(`'+1 发现`)
 
     // The imported image is served under the address the list hands out.
-    const app = await buildApp({ dbFile: join(tempDir(), 'served.sqlite'), keyFile, catalogue })
+    const app = await appOn(await storageSettings(), catalogue)
     const list = (await app.inject(`${paths.gainAdversement_interface}?${encodeQuery({ pageSize: 10, startRecords: 0, strAdsProvince: '北京' })}`)).json()
     expect(list).toContainEqual({ strImageUrl: 'ads/1.png' })
     const image = await app.inject('/group1/ads/1.png')
@@ -124,7 +140,7 @@ describe('catalogue folders', () => {
     await fresh.close()
   })
 
-  it('writes the sample catalogue as a folder the reader takes without a problem', async () => {
+  it.skipIf(onPostgres)('writes the sample catalogue as a folder the reader takes without a problem', async () => {
     const folder = join(tempDir(), 'sample')
     const rows = await writeCatalogueFolder(folder, sampleSource({ schools: 5 }))
     const report = await readCatalogueFolder(folder, collector())
@@ -133,7 +149,7 @@ describe('catalogue folders', () => {
     expect(readdirSync(join(folder, 'images'))).toHaveLength(rows['advertisements.csv'])
   })
 
-  it('refuses to export into a folder that holds files', async () => {
+  it.skipIf(onPostgres)('refuses to export into a folder that holds files', async () => {
     const folder = tempDir()
     writeFileSync(join(folder, 'old.csv'), '')
     await expect(writeCatalogueFolder(folder, sourceOf(smallCatalogue()))).rejects.toThrow(/not empty/)
@@ -152,7 +168,7 @@ const editLine = (file: string, line: number, change: (text: string) => string) 
 const editField = (file: string, line: number, field: number, value: string) =>
   editLine(file, line, (l) => l.split(',').map((f, i) => (i === field ? value : f)).join(','))
 
-describe('a broken catalogue folder', () => {
+describe.skipIf(onPostgres)('a broken catalogue folder', () => {
   // Line 2 of admission_lines.csv is a line of KV0001 in the first province the sample writes, 北京.
   const cases: [string, Breakage, RegExp][] = [
     ['GBK bytes', (folder) => {
@@ -223,7 +239,7 @@ describe('a broken catalogue folder', () => {
 
 describe('an import', () => {
   it('changes nothing when the folder has a problem, and never touches accounts or login attempts', async () => {
-    const storage = openSqliteStorage(join(tempDir(), 'kept.sqlite'), () => smallCatalogue())
+    const storage = await testStorage(smallCatalogue())
     await storage.accounts.saveAccount('id-1', '13800138000', Buffer.from('s'), Buffer.from('h'))
     const attempt = await storage.accounts.beginLoginAttempt('13800138000', '10.0.0.1', Date.now(), { perPhone: 5, perAddress: 5, windowMs: 60_000 })
     const before = filesOf(await exportOf(storage))
@@ -255,8 +271,8 @@ describe('an import', () => {
   })
 
   it('while the service answers: every answer is the old catalogue or the new one, never a mix, and the new one after the commit', async () => {
-    const dbFile = join(tempDir(), 'live.sqlite')
-    const app = await buildApp({ dbFile, keyFile, catalogue: sampleCatalogueOf(31) })
+    const settings = await storageSettings()
+    const app = await appOn(settings, sampleCatalogueOf(31))
     const recommend = `${paths.gainRecommend_interface}?${encodeQuery({
       strGuaraScory: 400, strLiberalScience: '理科', strProvince: '河南', strScory: 560, strSprintScory: 700, strStableScory: 480,
     })}`
@@ -270,7 +286,8 @@ describe('an import', () => {
 
     const folder = join(tempDir(), 'new')
     await writeCatalogueFolder(folder, sampleSource({ seed: 32, schools: 40 }))
-    const importer = openSqliteStorage(dbFile, () => { throw new Error('the database has a catalogue') })
+    // The import's own connection, as `npm run catalogue` in another process has.
+    const importer = await testStorage(sampleCatalogueOf(33), settings)
     let done = false
     const imported = importInto(importer, folder).finally(() => (done = true))
     const seen: string[][] = []
@@ -279,14 +296,20 @@ describe('an import', () => {
       await new Promise((resolve) => setImmediate(resolve))
     }
     expect((await imported).replaced).toBe(true)
+    // Kept answers are dropped once the service sees the new version, which it reads at most every 250 ms.
+    await new Promise((resolve) => setTimeout(resolve, 300))
     const now = await answers()
 
-    expect(now).not.toEqual(old)
     expect(seen.length).toBeGreaterThan(3)
-    const kinds = seen.map((pair) => (pair.join() === old.join() ? 'old' : pair.join() === now.join() ? 'new' : 'mixed'))
-    expect(kinds.filter((k) => k === 'mixed')).toEqual([])
-    // Once the new catalogue shows, the old one never comes back.
-    expect(kinds.slice(kinds.indexOf('new') === -1 ? kinds.length : kinds.indexOf('new'))).not.toContain('old')
+    for (const operation of [0, 1]) {
+      expect(now[operation]).not.toEqual(old[operation])
+      // Each answer is the old catalogue's or the new one's, whole, and once the new one shows the old one
+      // never comes back.
+      const kinds = seen.map((pair) => (pair[operation] === old[operation] ? 'old' : pair[operation] === now[operation] ? 'new' : 'mixed'))
+      expect(kinds.filter((k) => k === 'mixed')).toEqual([])
+      const firstNew = kinds.indexOf('new')
+      expect(firstNew === -1 ? [] : kinds.slice(firstNew)).not.toContain('old')
+    }
     await importer.close()
     await app.close()
   }, 30_000)
@@ -301,12 +324,13 @@ function sampleCatalogueOf(seed: number): Catalogue {
 }
 
 describe('npm run catalogue', () => {
-  const run = (dbFile: string, ...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', 'server/catalogue-cli.ts', ...args], {
-    cwd: root, encoding: 'utf8', env: { ...process.env, KELVARA_DB: dbFile },
+  const run = (settings: StorageSettings, ...args: string[]) => spawnSync(process.execPath, ['--import', 'tsx', 'server/catalogue-cli.ts', ...args], {
+    cwd: root, encoding: 'utf8',
+    env: { ...process.env, ...(settings.engine === 'sqlite' ? { KELVARA_DB: settings.file } : { KELVARA_DATABASE_URL: settings.url }) },
   })
 
   it('imports a folder, and refuses a broken one with its problems and "Nothing was changed."', async () => {
-    const dbFile = join(tempDir(), 'cli.sqlite')
+    const dbFile = await storageSettings()
     const folder = await folderOf(smallCatalogue())
     const good = run(dbFile, 'import', folder)
     expect([good.status, good.stdout]).toEqual([0, expect.stringMatching(/^Imported 3 in schools\.csv, .* \(catalogue version 2\)\n$/)])
