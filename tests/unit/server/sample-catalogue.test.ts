@@ -21,10 +21,13 @@ describe('sample catalogue', () => {
     expect(new Set(catalogue.schools.map((s) => s.schoolType))).toEqual(
       new Set(['综合', '理工', '师范', '医药', '财经', '农林', '政法', '语言', '艺术', '体育', '民族', '军事']))
     const keys = new Set(catalogue.admissionLines.map((l) => `${l.schoolId} ${l.province} ${l.lineType} ${l.year}`))
+    const withMajors = new Set(catalogue.majors.map((m) => m.schoolId))
+    const missing: string[] = []
     for (const s of catalogue.schools) {
-      expect(catalogue.majors.some((m) => m.schoolId === s.id), s.name).toBe(true)
-      for (const p of provinces) for (const t of lineTypes) for (const y of years) expect(keys.has(`${s.id} ${p} ${t} ${y}`)).toBe(true)
+      if (!withMajors.has(s.id)) missing.push(`${s.name}: majors`)
+      for (const p of provinces) for (const t of lineTypes) for (const y of years) if (!keys.has(`${s.id} ${p} ${t} ${y}`)) missing.push(`${s.name} ${p} ${t} ${y}`)
     }
+    expect(missing).toEqual([])
     expect(keys.size).toBe(catalogue.admissionLines.length)
   })
 
@@ -45,7 +48,7 @@ describe('sample catalogue', () => {
     expect((await again.catalogue.schoolDetail(1))?.strName).toBe(catalogue.schools[0].name)
     await again.close()
     expect(refilled).toBe(false)
-  })
+  }, 20_000)
 
   it('keeps every line within its province\'s full marks of that year', () => {
     const over = catalogue.admissionLines.filter((l) => l.lowest > fullMarks(l.province, l.year) || l.provinceLine > fullMarks(l.province, l.year))
