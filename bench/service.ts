@@ -69,7 +69,8 @@ async function startService(env: Record<string, string>): Promise<{ origin: stri
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
-    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', ...env },
+    // No app: a dist/ built for the repository's key would not match the fresh key of the run.
+    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', KELVARA_APP_DIR: '', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const origin = `http://127.0.0.1:${port}`
