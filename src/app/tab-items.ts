@@ -1,14 +1,15 @@
-import homeIcon from '../assets/tabbar/home.svg'
-import homeSelectedIcon from '../assets/tabbar/home-selected.svg'
-import schoolIcon from '../assets/tabbar/school.svg'
-import schoolSelectedIcon from '../assets/tabbar/school-selected.svg'
-import computedIcon from '../assets/tabbar/computed.svg'
-import computedSelectedIcon from '../assets/tabbar/computed-selected.svg'
-import mineIcon from '../assets/tabbar/mine.svg'
-import mineSelectedIcon from '../assets/tabbar/mine-selected.svg'
+import homeIcon from '../assets/tabbar/home.svg?raw'
+import homeSelectedIcon from '../assets/tabbar/home-selected.svg?raw'
+import schoolIcon from '../assets/tabbar/school.svg?raw'
+import schoolSelectedIcon from '../assets/tabbar/school-selected.svg?raw'
+import computedIcon from '../assets/tabbar/computed.svg?raw'
+import computedSelectedIcon from '../assets/tabbar/computed-selected.svg?raw'
+import mineIcon from '../assets/tabbar/mine.svg?raw'
+import mineSelectedIcon from '../assets/tabbar/mine-selected.svg?raw'
 
 export type TabFlag = 'selectedHome' | 'selectedSchoolList' | 'selectedComputed' | 'selectedMine'
 
+// The icons are SVG markup, drawn inline (ui/InlineIcon.vue says why).
 export interface TabItem {
   label: string
   path: string
