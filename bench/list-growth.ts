@@ -2,8 +2,10 @@
 //
 // 1. Appending a page to a long list: with 1,000 schools loaded, a real pull-up (touch drag) asks for the
 //    next 20; the main-thread script time (from a trace) from the answer's arrival until the 20 new rows
-//    are drawn is printed as a share of one frame (16.7 ms), and against the same append to a list of 20
-//    (so that growth of the cost with the list's length shows).
+//    are drawn is printed as a share of one frame (16.7 ms), with all main-thread work over the 1.5 s
+//    after the answer (the scroller settling back and the new logos included) and the longest single
+//    task in that time (the freeze a user feels), each also against the same append to a list of 20 (so
+//    that growth of the cost with the list's length shows).
 //    The long list is served through request routing, since the sample catalogue is shorter.
 // 2. The time to the first rows on the list tab, from the start of the navigation to the frame that
 //    paints 20 rows, against a bare page on the same origin that fetches the same page of the list and
@@ -117,11 +119,20 @@ function scriptMs(trace: { traceEvents: TraceEvent[] }): number {
   return (length(script) - length(intersection(script, spansOf(renderingEvents)))) / 1000
 }
 
+/** The longest task on the renderer's main thread, ms: the freeze a user can feel. */
+function longestTaskMs(trace: { traceEvents: TraceEvent[] }): number {
+  const mains = new Set(trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const tasks = trace.traceEvents.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined && mains.has(`${e.pid}:${e.tid}`))
+  return Math.max(0, ...tasks.map((e) => e.dur!)) / 1000
+}
+
 interface AppendCost {
   /** Script time, ms. */
   script: number
-  /** All main-thread work, ms: script, style, layout and paint. */
+  /** All main-thread work, ms: script, style, layout and paint, the scroller's settling and new logos included. */
   task: number
+  /** The longest single main-thread task, ms. */
+  longest: number
 }
 
 /**
@@ -158,7 +169,7 @@ async function appendCosts(browser: Awaited<ReturnType<typeof chromium.launch>>,
       // Let the release's settle animation finish so only the append is measured.
       await page.waitForTimeout(1200)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'v8.execute'] })
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] })
       const before = await taskSeconds(cdp)
       await route.fulfill({ json: { status: 'SUCCESS', data: { schoolMainVOList: schools(shown, 20) } } })
       // Nothing of the bench's own runs in the page meanwhile (no polling), so the trace holds only the
@@ -169,7 +180,7 @@ async function appendCosts(browser: Awaited<ReturnType<typeof chromium.launch>>,
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       const rows = await page.locator('.school-cell').count()
       if (rows !== shown + 20) throw new Error(`expected ${shown + 20} rows after the append, found ${rows}`)
-      costs.push({ script: scriptMs(trace), task: (after - before) * 1000 })
+      costs.push({ script: scriptMs(trace), task: (after - before) * 1000, longest: longestTaskMs(trace) })
     }
     return costs
   } finally {
@@ -244,12 +255,18 @@ export async function main(): Promise<void> {
     console.log('  append 20 rows to 1,000, all main-thread work (script, style, layout, paint) in frames')
     console.log(`    unthrottled                          ${frames(long.task)}  (${long.task.toFixed(1)} ms)`)
     console.log(`    4x CPU throttling                    ${frames(longSlow.task)}  (${longSlow.task.toFixed(1)} ms)`)
+    console.log('  append 20 rows to 1,000, the longest main-thread task (the freeze a user feels) in frames')
+    console.log(`    unthrottled                          ${frames(long.longest)}  (${long.longest.toFixed(1)} ms; within one frame: ${long.longest <= frameMs ? 'yes' : 'no'})`)
+    console.log(`    4x CPU throttling                    ${frames(longSlow.longest)}  (${longSlow.longest.toFixed(1)} ms; within one frame: ${longSlow.longest <= frameMs ? 'yes' : 'no'})`)
     console.log('  append to 1,000 / append to 20, script time')
     console.log(`    unthrottled                          ${(long.script / short.script).toFixed(2)}x`)
     console.log(`    4x CPU throttling                    ${(longSlow.script / shortSlow.script).toFixed(2)}x`)
     console.log('  append to 1,000 / append to 20, all main-thread work')
     console.log(`    unthrottled                          ${(long.task / short.task).toFixed(2)}x`)
     console.log(`    4x CPU throttling                    ${(longSlow.task / shortSlow.task).toFixed(2)}x`)
+    console.log('  append to 1,000 / append to 20, the longest task')
+    console.log(`    unthrottled                          ${(long.longest / short.longest).toFixed(2)}x`)
+    console.log(`    4x CPU throttling                    ${(longSlow.longest / shortSlow.longest).toFixed(2)}x`)
     console.log(`  first rows on the list tab / bare page drawing the same rows, 4x CPU throttling  ${(app / bare).toFixed(2)}x  (${app.toFixed(0)} ms vs ${bare.toFixed(0)} ms)`)
   } finally {
     await browser.close()
