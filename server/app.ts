@@ -10,6 +10,7 @@ import { applyHttpLimits, defaultHttpLimits, serverOptions, type HttpLimits } fr
 import { loadOrCreatePrivateKey, publicKeyBase64 } from './login-keys'
 import { collectRouteMethods, refuseOtherMethodOnFile, staticPaths } from './other-methods'
 import { hashPassword } from './passwords'
+import { absoluteAddresses } from './public-addresses'
 import { sampleCatalogue } from './catalogue/sample'
 import { failure } from './schemas'
 import { refusalHeaders, securityHeaders } from './security-headers'
@@ -52,6 +53,8 @@ export interface AppOptions {
   trustedProxies?: string[] | false
   /** Timeouts, the connection cap and the overload threshold; the defaults of `defaultHttpLimits` otherwise. */
   limits?: Partial<HttpLimits>
+  /** The origin (and path prefix) in front of the addresses the service hands out; the request's own when absent. */
+  publicUrl?: string
 }
 
 export const defaultAnswerCacheBytes = 32 * 1024 * 1024
@@ -105,7 +108,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', () => storage.close())
   const addOtherMethods = collectRouteMethods(app)
-  securityHeaders(app, { staticDir, serviceOrigins: built?.baseURL ? [new URL(built.baseURL).origin] : [] })
+  // The page loads emblems from the address the service hands out, which KELVARA_PUBLIC_URL may put elsewhere.
+  const serviceOrigins = [built?.baseURL, options.publicUrl].filter((url) => url).map((url) => new URL(url!).origin)
+  securityHeaders(app, { staticDir, serviceOrigins: [...new Set(serviceOrigins)] })
   await applyHttpLimits(app, limits)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -125,6 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, app.getDefaultJsonParser('error', 'error'))
 
   await app.register(cors, { origin: options.corsOrigins?.length ? options.corsOrigins : false, methods: ['GET', 'POST'] })
+  // Before compression, which must see the answer as it finally reads.
+  absoluteAddresses(app, options.publicUrl)
   await compressAnswers(app)
 
   if (options.devAccount) {

@@ -61,6 +61,7 @@ async function start(): Promise<void> {
     requireBuildRecord: true,
     corsOrigins: settings.corsOrigins,
     trustedProxies: settings.trustedProxies,
+    publicUrl: settings.publicUrl,
     limits: settings.limits,
     // Made once by the primary when there are workers.
     devAccount: cluster.isPrimary ? settings.devAccount : undefined,

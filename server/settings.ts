@@ -7,6 +7,7 @@ import { keyFileFromEnv } from './login-keys'
 import { StartupError } from './startup-error'
 import type { StorageSettings } from './storage/interfaces'
 import { describePostgres } from './storage/postgres/open'
+import { serviceUrlSetting } from './url-setting'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -29,6 +30,8 @@ export interface ServiceSettings {
   staticDir?: string
   corsOrigins: string[]
   trustedProxies: string[] | false
+  /** KELVARA_PUBLIC_URL: the origin in front of the addresses the service hands out. */
+  publicUrl?: string
   limits: HttpLimits
   /** The account made at start, and whether its password may be shown (only the built-in one is). */
   devAccount?: { phone: string; password: string; showPassword: boolean }
@@ -73,6 +76,12 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSe
   } catch (error) {
     throw new StartupError(`KELVARA_TRUSTED_PROXIES: ${(error as Error).message}`)
   }
+  let publicUrl: string | undefined
+  try {
+    publicUrl = serviceUrlSetting(env.KELVARA_PUBLIC_URL)
+  } catch (error) {
+    throw new StartupError(`KELVARA_PUBLIC_URL: ${(error as Error).message}`)
+  }
 
   // A known password must never guard a service that others can reach: the built-in account exists only
   // on a development machine's loopback, unless the operator names both its phone and its password.
@@ -96,6 +105,7 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSe
     staticDir: env.KELVARA_APP_DIR === '' ? undefined : resolve(env.KELVARA_APP_DIR || resolve(root, 'dist')),
     corsOrigins: (env.KELVARA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     trustedProxies: proxies,
+    publicUrl,
     limits: {
       headersTimeoutMs: whole(env, 'KELVARA_HEADERS_TIMEOUT_MS', defaultHttpLimits.headersTimeoutMs, 1),
       requestTimeoutMs: whole(env, 'KELVARA_REQUEST_TIMEOUT_MS', defaultHttpLimits.requestTimeoutMs, 1),

@@ -55,7 +55,7 @@ describe('school list paging', () => {
   it('answers each school with its latest line in the asked province and exam type', async () => {
     const [first] = (await listPage(0, 1)).body.data!.schoolMainVOList!
     expect(first).toEqual({
-      intId: expect.any(Number), strIcon: `/static/emblem/${first.intId}.svg`, strName: expect.any(String),
+      intId: expect.any(Number), strIcon: `http://localhost:80/static/emblem/${first.intId}.svg`, strName: expect.any(String),
       strYear: '2019', strLowLineBatch: expect.stringMatching(/^本科/), strLowLine: expect.stringMatching(/^\d+$/),
       strIs985: 'Y', strIs211: 'Y', strSort: '1', strIsShuangYiLiu: 'Y',
     })
@@ -186,7 +186,7 @@ describe('recommendation record shape', () => {
     expect(all.length).toBeGreaterThan(0)
     for (const s of all) {
       expect(s).toEqual({
-        intId: expect.any(Number), strIcon: `/static/emblem/${s.intId}.svg`, strName: expect.any(String),
+        intId: expect.any(Number), strIcon: `http://localhost:80/static/emblem/${s.intId}.svg`, strName: expect.any(String),
         strIs211: expect.stringMatching(/^[YN]$/), strIs985: expect.stringMatching(/^[YN]$/),
         strIsGuofang: expect.stringMatching(/^[YN]$/), strIsZizhu: expect.stringMatching(/^[YN]$/),
       })

@@ -45,7 +45,7 @@ describe('recommendation tiers', () => {
 
   it('carries each school\'s flags', async () => {
     const { body } = await recommend({ ...bands, strProvince: '河南', strLiberalScience: '理科' })
-    expect(body.sprintLineVOList[0]).toMatchObject({ intId: 612, strIcon: '/static/emblem/612.svg', strIs985: 'Y', strIsGuofang: 'N' })
+    expect(body.sprintLineVOList[0]).toMatchObject({ intId: 612, strIcon: 'http://localhost:80/static/emblem/612.svg', strIs985: 'Y', strIsGuofang: 'N' })
     expect(body.stableLineVOList[0]).toMatchObject({ intId: 600, strIs985: 'N', strIsGuofang: 'Y' })
   })
 
