@@ -21,5 +21,8 @@ export default defineConfig({
     locale: 'zh-CN',
     launchOptions: { executablePath: chromiumPath() },
     trace: 'off',
+    // The offline worker would answer the app's own files from its cache and keep downloading in the
+    // background; journeys that are about it allow it (tests/e2e/offline-start.test.ts).
+    serviceWorkers: 'block',
   },
 })

@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { resolve } from 'node:path'
 import { loginKeyPlugin } from './server/build-settings.ts'
 import { precompressedCopies } from './server/precompress.ts'
@@ -18,8 +19,35 @@ function kitIconsWithoutFont(): Plugin {
   }
 }
 
-export default defineConfig({
-  plugins: [vue(), kitIconsWithoutFont(), loginKeyPlugin(), firstScreens(() => [vue(), kitIconsWithoutFont()]), precompressedCopies()],
+/**
+ * The service worker that lets a returning student start with no connection: it precaches the shell,
+ * every chunk and the app's own images, and nothing else, so service answers always come from the
+ * service. With the browser's default lifecycle a new build's worker waits until every page of the app
+ * has closed, so a build never changes under a running session. src/app/offline-start.ts registers it.
+ */
+function offlineStart(): PluginOption {
+  return VitePWA({
+    injectRegister: false,
+    // public/manifest.webmanifest is the manifest.
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+      // The numeric input page is no part of the app and registers no worker.
+      globIgnores: ['tools/**', 'assets/number-inputs-*'],
+      // The app routes in the fragment, so every start is a navigation to index.html, which is
+      // precached; any other address (an operation or an image opened on its own) goes to the network.
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
+
+export default defineConfig(({ mode }) => ({
+  // The phone package is already on the phone: it needs no worker and no compressed copies for a server.
+  plugins: [
+    vue(), kitIconsWithoutFont(), loginKeyPlugin(), firstScreens(() => [vue(), kitIconsWithoutFont()]),
+    mode === 'phone' ? [] : [precompressedCopies(), offlineStart()],
+  ],
   // Relative asset paths, so the same build runs from the service's "/" and from a phone app package.
   base: './',
   build: {
@@ -36,4 +64,4 @@ export default defineConfig({
     },
   },
   server: { host: '127.0.0.1' },
-})
+}))

@@ -7,6 +7,7 @@ import { alertKey, chartsKey, serviceKey, storageKey, storeKey } from './app/fac
 import { kitAlert } from './app/alert'
 import { createHttpClient, createServiceClient, defaultBaseURL } from './service/client'
 import { sendStartUpRecommendation, startUpRecommendationKey } from './pages/recommend/start-up-recommendation'
+import { startOffline } from './app/offline-start'
 import 'vant/es/style/base.css'
 import './app/global.css'
 import './app/router-fade.css'
@@ -42,3 +43,6 @@ const show = () => {
   document.getElementById('splash')?.remove()
 }
 router.isReady().then(show, show)
+
+// The phone package is already on the phone; only a built web app gets the offline worker.
+if (import.meta.env.PROD && import.meta.env.MODE !== 'phone') startOffline()

@@ -1,5 +1,8 @@
 // Builds the app into a folder of its own with a fresh login key, for the browser tests and the
 // benchmarks: the build embeds that key's public half, and the service started on it holds the key.
+// Journeys that need the app on an origin of its own build it with their settings and serve the folder.
+import fastifyStatic from '@fastify/static'
+import Fastify from 'fastify'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { loadOrCreatePrivateKey } from '../../server/login-keys'
@@ -10,19 +13,30 @@ export async function buildAppWithFreshKey(work: string): Promise<{ keyFile: str
   const keyFile = join(work, 'login-key.pem')
   loadOrCreatePrivateKey(keyFile)
   const outDir = join(work, 'dist')
-  const saved = { keyFile: process.env.KELVARA_KEY_FILE, publicKey: process.env.VITE_LOGIN_PUBLIC_KEY }
-  process.env.KELVARA_KEY_FILE = keyFile
-  delete process.env.VITE_LOGIN_PUBLIC_KEY
-  try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  } finally {
-    restore('KELVARA_KEY_FILE', saved.keyFile)
-    restore('VITE_LOGIN_PUBLIC_KEY', saved.publicKey)
-  }
+  await buildAppInto(outDir, { KELVARA_KEY_FILE: keyFile, VITE_LOGIN_PUBLIC_KEY: undefined })
   return { keyFile, outDir }
 }
 
-function restore(name: string, value: string | undefined) {
+/** Builds the app into `outDir` with these settings in the environment (undefined removes one). */
+export async function buildAppInto(outDir: string, settings: Record<string, string | undefined>): Promise<void> {
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]))
+  Object.entries(settings).forEach(([name, value]) => setEnv(name, value))
+  try {
+    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  } finally {
+    Object.entries(saved).forEach(([name, value]) => setEnv(name, value))
+  }
+}
+
+function setEnv(name: string, value: string | undefined) {
   if (value === undefined) delete process.env[name]
   else process.env[name] = value
+}
+
+/** Serves a built app's folder alone on 127.0.0.1 (a free port), as a web host apart from the service would. */
+export async function serveFolder(dir: string): Promise<{ origin: string; close: () => Promise<void> }> {
+  const host = Fastify()
+  await host.register(fastifyStatic, { root: dir, prefix: '/' })
+  const origin = await host.listen({ host: '127.0.0.1', port: 0 })
+  return { origin, close: () => host.close() }
 }
