@@ -8,7 +8,7 @@ const globalObjects = ['window', 'globalThis', 'self', 'top', 'parent', 'frames'
 const useTheServiceClient = 'Use the service client (useService()); only src/service/ talks HTTP.'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/'] },
+  { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,0 +1,73 @@
+// The app on one origin and the service on another, as in the phone package or a separate web host:
+// every school emblem must still load, since the service hands out absolute addresses.
+import type { Page } from '@playwright/test'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApp } from '../../server/app'
+import { loadOrCreatePrivateKey, publicKeyBase64 } from '../../server/login-keys'
+import { buildAppInto, serveFolder } from './built-app'
+import { test as base, expect, onboardedProfile, openWithStorage } from './fixtures'
+
+interface TwoOrigins {
+  app: string
+  service: string
+}
+
+const test = base.extend<object, { twoOrigins: TwoOrigins }>({
+  twoOrigins: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const work = mkdtempSync(join(tmpdir(), 'kelvara-e2e-origins-'))
+      const outDir = join(work, 'dist')
+      mkdirSync(outDir)
+      const host = await serveFolder(outDir)
+      const keyFile = join(work, 'login-key.pem')
+      const service = await buildApp({ dbFile: join(work, 'kelvara.sqlite'), keyFile, corsOrigins: [host.origin] })
+      const serviceOrigin = await service.listen({ host: '127.0.0.1', port: 0 })
+      await buildAppInto(outDir, {
+        VITE_BASE_URL: serviceOrigin, VITE_LOGIN_PUBLIC_KEY: publicKeyBase64(loadOrCreatePrivateKey(keyFile)),
+      })
+      await use({ app: host.origin, service: serviceOrigin })
+      await Promise.all([host.close(), service.close()])
+      rmSync(work, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ twoOrigins }, use) => use(twoOrigins.app),
+})
+
+/** Loads every emblem matched, also those lazily waiting out of sight, and reports each one's address and width. */
+async function emblems(page: Page, selector: string): Promise<{ src: string; width: number }[]> {
+  await expect(page.locator(selector).first()).toBeVisible()
+  return page.locator(selector).evaluateAll(async (images: HTMLImageElement[]) => {
+    for (const image of images) image.loading = 'eager'
+    await Promise.all(images.map((image) => image.decode().catch(() => undefined)))
+    return images.map((image) => ({ src: image.currentSrc, width: image.naturalWidth }))
+  })
+}
+
+function expectAllLoadedFrom(found: { src: string; width: number }[], service: string, count: number) {
+  expect(found).toHaveLength(count)
+  for (const image of found) {
+    expect(image.src.startsWith(`${service}/static/emblem/`), image.src).toBe(true)
+    expect(image.width, image.src).toBeGreaterThan(0)
+  }
+}
+
+test('every emblem loads on the recommendation list, the school list and the detail page', async ({ page, twoOrigins }) => {
+  test.setTimeout(60_000)
+  await openWithStorage(page, { ...onboardedProfile, strUserId: 'someone' })
+  expect(new URL(page.url()).origin).toBe(twoOrigins.app)
+  await expect(page.locator('.sandang .ring-chart__title')).not.toHaveText('0')
+  const total = Number(await page.locator('.sandang .ring-chart__title').textContent())
+
+  await page.locator('.sandang .sandang__chart').click()
+  expectAllLoadedFrom(await emblems(page, '.listcell__logo'), twoOrigins.service, total)
+
+  await page.goto('/#/schoollist')
+  expectAllLoadedFrom(await emblems(page, '.school-cell__logo'), twoOrigins.service, 20)
+  await page.locator('.school-cell').nth(3).tap()
+  expectAllLoadedFrom(await emblems(page, '.detail-top__logo'), twoOrigins.service, 1)
+  await page.screenshot({ path: join(import.meta.dirname, 'screenshots', 'cross-origin-detail.png') })
+})

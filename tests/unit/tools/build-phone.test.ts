@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { execFile } from 'node:child_process'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { build } from 'vite'
+import { phoneBuildSettings } from '../../../server/build-settings'
+import { privateKey, tempDir } from '../server/fixture'
+import { publicKeyBase64 } from '../../../server/login-keys'
+
+const root = resolve(import.meta.dirname, '..', '..', '..')
+const key = publicKeyBase64(privateKey)
+const base = 'https://kelvara.example.com'
+
+describe('the settings a phone build needs', () => {
+  it.each([
+    ['no service origin', { VITE_LOGIN_PUBLIC_KEY: key }, /needs VITE_BASE_URL/],
+    ['a service origin that is no URL', { VITE_BASE_URL: 'kelvara.example.com', VITE_LOGIN_PUBLIC_KEY: key }, /VITE_BASE_URL .* not a URL/],
+    ['no login key', { VITE_BASE_URL: base }, /needs VITE_LOGIN_PUBLIC_KEY/],
+    ['a login key that is no public key', { VITE_BASE_URL: base, VITE_LOGIN_PUBLIC_KEY: 'bm90IGEga2V5' }, /not a Base64 RSA public key/],
+  ])('refuses %s with one line', (_case, env, message) => {
+    const settings = phoneBuildSettings(env)
+    expect(settings).toEqual({ problem: expect.stringMatching(message) })
+    expect((settings as { problem: string }).problem).not.toContain('\n')
+  })
+
+  it('takes the given key', () => {
+    expect(phoneBuildSettings({ VITE_BASE_URL: base, VITE_LOGIN_PUBLIC_KEY: key })).toEqual({ loginPublicKey: key })
+  })
+})
+
+describe('npm run build:phone', () => {
+  it('stops with its one-line message without VITE_BASE_URL', async () => {
+    const env: NodeJS.ProcessEnv = { ...process.env, VITE_LOGIN_PUBLIC_KEY: key }
+    delete env.VITE_BASE_URL
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'tools/build-phone.ts'], { cwd: root, env })
+    await expect(run).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/^build:phone needs VITE_BASE_URL, [^\n]*\n$/),
+    })
+  })
+
+  it('builds an app for the given service and key with no service worker, no registration and no server copies', async () => {
+    const outDir = join(tempDir(), 'phone')
+    const saved = { ...process.env }
+    Object.assign(process.env, { VITE_BASE_URL: base, VITE_LOGIN_PUBLIC_KEY: key })
+    try {
+      await build({ root, mode: 'phone', logLevel: 'silent', build: { outDir, emptyOutDir: true } })
+    } finally {
+      process.env = saved
+    }
+    const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' })
+    const text = files.filter((file) => /\.(js|html)$/.test(file)).map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n')
+    expect(existsSync(join(outDir, 'index.html'))).toBe(true)
+    expect(files.filter((file) => /(^|\/)(sw|workbox-[^/]*|registerSW)\.js$|\.(br|gz)$/.test(file))).toEqual([])
+    expect(text).not.toMatch(/serviceWorker|sw\.js/)
+    expect(text).toContain(base)
+    expect(text).toContain(key)
+  }, 60_000)
+})

@@ -1,0 +1,21 @@
+// `npm run build:phone`: the app for the phone package, into the web folder capacitor.config.json names.
+// It talks to the service at VITE_BASE_URL with the key of VITE_LOGIN_PUBLIC_KEY (both from the
+// environment or a .env.phone file) and registers no service worker: the package is already local.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { build, loadEnv } from 'vite'
+import { phoneBuildSettings } from '../server/build-settings'
+
+const root = resolve(import.meta.dirname, '..')
+const mode = 'phone'
+
+const settings = phoneBuildSettings(loadEnv(mode, root, 'VITE_'))
+if ('problem' in settings) {
+  console.error(settings.problem)
+  process.exit(1)
+}
+
+const { webDir } = JSON.parse(readFileSync(resolve(root, 'capacitor.config.json'), 'utf8')) as { webDir: string }
+const outDir = resolve(root, webDir)
+await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+console.log(`Phone build in ${webDir}/ for the service at ${process.env.VITE_BASE_URL ?? loadEnv(mode, root, 'VITE_').VITE_BASE_URL}`)
