@@ -8,7 +8,7 @@ import { buildApp } from '../../server/app'
 import { loadOrCreatePrivateKey, publicKeyBase64 } from '../../server/login-keys'
 import { buildAppInto } from './built-app'
 import { chromiumPath } from './chromium-path'
-import { test as base, expect, currentPath, onboardedProfile, openWithStorage, type Profile } from './fixtures'
+import { test as base, expect, currentPath, nextFrames, onboardedProfile, openWithStorage, type Profile } from './fixtures'
 
 /** A service of its own serving a build of its own, so a journey can deploy another build into it. */
 interface OwnDeployment {
@@ -119,7 +119,6 @@ test.describe('updates and failures', () => {
     // The new worker installs in the background and waits.
     await expect.poll(() => session.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
       { timeout: 15_000 }).toBe(true)
-    await session.waitForTimeout(300)
     expect(await session.evaluate(() => (window as { sessionMark?: boolean }).sessionMark)).toBe(true)
     expect(await entryChunk(session)).toBe(oldBuild)
     await session.close()
@@ -136,18 +135,21 @@ test.describe('updates and failures', () => {
     ['broken', 'throw new Error("broken worker")'],
   ] as const) {
     test(`a ${fault} worker leaves the app starting online as ever`, async ({ own, page }) => {
-      const file = join(own.dir, 'sw.js')
-      const original = readFileSync(file, 'utf8')
-      if (script === undefined) rmSync(file)
-      else writeFileSync(file, script)
+      // The worker and the compressed copies the service would send instead.
+      const files = ['sw.js', 'sw.js.br', 'sw.js.gz'].map((name) => join(own.dir, name))
+      const originals = files.map((file) => readFileSync(file))
+      files.forEach((file) => rmSync(file))
+      if (script !== undefined) writeFileSync(files[0], script)
       try {
         await page.goto(`${own.origin}/#/selectPro`)
         await expect(page.locator('.selectprovince')).toBeVisible()
         await page.waitForLoadState('load')
-        await page.waitForTimeout(300)
+        // Registrations of one worker run in turn, so once this one is refused the app's own has been too.
+        expect(await page.evaluate(() => navigator.serviceWorker.register('./sw.js').then(() => 'registered', () => 'refused'))).toBe('refused')
+        await nextFrames(page)
         expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active)).toBeFalsy()
       } finally {
-        writeFileSync(file, original)
+        files.forEach((file, i) => writeFileSync(file, originals[i]))
       }
     })
   }
