@@ -117,7 +117,9 @@ describe('two starts at once on fresh files', () => {
       const lists = await Promise.all(origins.map(async (origin) =>
         (await fetch(`${origin}${paths.schoolList}?pageSize=100&startRecords=0`)).json()))
       expect(lists[0].data.schoolMainVOList.length).toBeGreaterThan(50)
-      expect(lists[1]).toEqual(lists[0])
+      // The same catalogue; each answer's emblem addresses carry the origin it was asked at.
+      const [first, second] = lists.map((list, i) => JSON.stringify(list).replaceAll(origins[i], ''))
+      expect(second).toBe(first)
 
       const text = readFileSync(key, 'utf8')
       expect(loadOrCreatePrivateKey(key).export({ type: 'pkcs8', format: 'pem' })).toBe(text)
