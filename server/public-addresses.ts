@@ -19,7 +19,7 @@ export function requestOrigin(request: FastifyRequest): string | undefined {
 }
 
 // The routes whose answers carry emblems.
-const withEmblems = new Set([paths.schoolList, paths.schoolDetailData, paths.gainRecommend_interface, paths.scoreRecommend_interface])
+const withEmblems = new Set<string>([paths.schoolList, paths.schoolDetailData, paths.gainRecommend_interface, paths.scoreRecommend_interface])
 
 // An emblem field holding a path on this service. In the JSON text the key with its unescaped quotes can
 // only be a key: a quote inside a value is written \", which this does not match.

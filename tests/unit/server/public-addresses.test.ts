@@ -6,6 +6,8 @@ import type { AdvertisementVO, RecommendVO, SchoolDetailVO, SchoolListVO } from 
 import { serviceUrlSetting } from '../../../server/url-setting'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gunzipSync } from 'node:zlib'
+import { sampleCatalogue } from '../../../server/catalogue/sample'
 import { catalogueOf, line, school, tempDir, testApp } from './fixture'
 
 const catalogue = {
@@ -53,14 +55,22 @@ describe('absolute emblem addresses', () => {
     expect(await emblemAddresses(app, { headers })).toEqual(Array(4).fill(`${origin}/static/emblem/7.svg`))
   })
 
-  it('gives each request its own origin, so one origin never leaks into another\'s answer', async () => {
+  it('gives each request its own origin, also from the answer cache, so no origin leaks into another\'s answer', async () => {
     const app = await appWith()
-    const [first, second] = await Promise.all([
-      emblemAddresses(app, { headers: { host: 'a.test' } }),
-      emblemAddresses(app, { headers: { host: 'b.test' } }),
-    ])
-    expect(first[0]).toBe('http://a.test/static/emblem/7.svg')
-    expect(second[0]).toBe('http://b.test/static/emblem/7.svg')
+    const first = await emblemAddresses(app, { headers: { host: 'a.test' } })
+    // Kept answers, and answers still being made for another request.
+    const [second, third] = await Promise.all(['b.test', 'c.test'].map((host) => emblemAddresses(app, { headers: { host } })))
+    expect([first, second, third].map((addresses) => new Set(addresses))).toEqual(
+      ['a.test', 'b.test', 'c.test'].map((host) => new Set([`http://${host}/static/emblem/7.svg`])))
+  })
+
+  it('makes the addresses absolute before the answer is compressed', async () => {
+    const app = await appWith({ catalogue: sampleCatalogue(), publicUrl: 'https://kelvara.example.com' })
+    const response = await app.inject({ url: `${paths.schoolList}?pageSize=50&startRecords=0`, headers: { 'accept-encoding': 'gzip' } })
+    expect(response.headers['content-encoding']).toBe('gzip')
+    const list = JSON.parse(gunzipSync(response.rawPayload).toString('utf8')) as SchoolListVO
+    expect(list.data!.schoolMainVOList!.map((s) => s.strIcon)).toEqual(
+      list.data!.schoolMainVOList!.map((s) => `https://kelvara.example.com/static/emblem/${s.intId}.svg`))
   })
 
   it('leaves the path as it is when the host is not a plain host', async () => {

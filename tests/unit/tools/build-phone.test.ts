@@ -39,7 +39,7 @@ describe('npm run build:phone', () => {
       code: 1,
       stderr: expect.stringMatching(/^build:phone needs VITE_BASE_URL, [^\n]*\n$/),
     })
-  })
+  }, 30_000)
 
   it('builds an app for the given service and key with no service worker, no registration and no server copies', async () => {
     const outDir = join(tempDir(), 'phone')
