@@ -46,7 +46,7 @@ export default defineConfig(({ mode }) => ({
   // The phone package is already on the phone: it needs no worker and no compressed copies for a server.
   plugins: [
     vue(), kitIconsWithoutFont(), loginKeyPlugin(), firstScreens(() => [vue(), kitIconsWithoutFont()]),
-    mode === 'phone' ? [] : [precompressedCopies(), offlineStart()],
+    mode === 'phone' || mode === 'test' ? [] : [precompressedCopies(), offlineStart()],
   ],
   // Relative asset paths, so the same build runs from the service's "/" and from a phone app package.
   base: './',

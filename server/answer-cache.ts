@@ -4,6 +4,7 @@
 // whenever it has moved. Least recently used answers leave first once `maxBytes` is reached.
 import type { FastifyReply } from 'fastify'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { absoluteEmblems } from './public-addresses'
 import { compressionThreshold } from './static-files'
 
 export interface AnswerCacheOptions {
@@ -127,7 +128,11 @@ export async function sendCached(cache: AnswerCache, reply: FastifyReply, key: s
   const encoding = keptEncoding(reply.request.headers['accept-encoding'])
   // Without a cache, the answer is compressed on its way out like any other.
   if (!cache.keeps || !encoding || body.length < compressionThreshold) return reply.send(body)
-  const packed = await cache.get(`${encoding}\n${key}`, () => compress(encoding, body))
+  // Emblem addresses are absolute per request (public-addresses.ts): a compressed copy is made from the
+  // text as it goes out, so it is kept for each origin.
+  const origin = reply.request.emblemOrigin
+  const packed = await cache.get(`${encoding}\n${origin ?? ''}\n${key}`,
+    () => compress(encoding, Buffer.from(absoluteEmblems(body.toString('utf8'), origin))))
   const vary = reply.getHeader('vary')
   return reply
     .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')

@@ -18,27 +18,43 @@ export function requestOrigin(request: FastifyRequest): string | undefined {
   return plainHost.test(request.host ?? '') ? publicOrigin(request) : undefined
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The origin this request's emblem addresses are put under; undefined on routes without emblems. */
+    emblemOrigin?: string
+  }
+}
+
 // The routes whose answers carry emblems.
 const withEmblems = new Set<string>([paths.schoolList, paths.schoolDetailData, paths.gainRecommend_interface, paths.scoreRecommend_interface])
 
 // An emblem field holding a path on this service. In the JSON text the key with its unescaped quotes can
-// only be a key: a quote inside a value is written \", which this does not match.
+// only be a key: a quote inside a value is written \", which this does not match. Once absolute a field
+// no longer matches, so applying this twice changes nothing.
 const emblemPath = /"strIcon":"\/(?!\/)/g
+
+/** A serialised answer with every emblem path put under `origin`. */
+export function absoluteEmblems(json: string, origin: string | undefined): string {
+  // The origin as it stands inside a JSON string, followed by the path's own "/".
+  return origin ? json.replace(emblemPath, `"strIcon":${JSON.stringify(origin).slice(0, -1)}/`) : json
+}
 
 /**
  * Makes every emblem address absolute as the answer goes out: under `publicUrl` when it is set, otherwise
- * under the request's own origin. It works on the serialised answer, so answers kept by the answer cache
- * stay origin-free and each request gets its own origin. Registered before compression, which must see
- * the final text. Failure bodies and other routes pass untouched.
+ * under the request's own origin. It works on the serialised answer, so the answer cache keeps answers
+ * origin-free; a compressed copy the cache keeps is made from the absolute text, per origin (see
+ * `sendCached`), and passes here untouched. Registered before compression, which must see the final text.
+ * Failure bodies and other routes pass untouched.
  */
 export function absoluteAddresses(app: FastifyInstance, publicUrl: string | undefined): void {
+  app.decorateRequest('emblemOrigin', undefined)
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (withEmblems.has(request.routeOptions.url ?? '')) request.emblemOrigin = publicUrl ?? requestOrigin(request)
+    done()
+  })
   app.addHook('onSend', (request, reply, payload, done) => {
-    const origin = withEmblems.has(request.routeOptions.url ?? '') && reply.statusCode === 200
-      ? publicUrl ?? requestOrigin(request)
-      : undefined
-    if (!origin || (typeof payload !== 'string' && !Buffer.isBuffer(payload))) return done(null, payload)
-    // The origin as it stands inside a JSON string, followed by the path's own "/".
-    const prefix = `"strIcon":${JSON.stringify(origin).slice(0, -1)}/`
-    done(null, String(payload).replace(emblemPath, prefix))
+    const plain = typeof payload === 'string' || Buffer.isBuffer(payload)
+    if (!request.emblemOrigin || reply.statusCode !== 200 || !plain || reply.hasHeader('content-encoding')) return done(null, payload)
+    done(null, absoluteEmblems(String(payload), request.emblemOrigin))
   })
 }

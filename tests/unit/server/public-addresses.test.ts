@@ -6,7 +6,7 @@ import type { AdvertisementVO, RecommendVO, SchoolDetailVO, SchoolListVO } from 
 import { serviceUrlSetting } from '../../../server/url-setting'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { sampleCatalogue } from '../../../server/catalogue/sample'
 import { catalogueOf, line, school, tempDir, testApp } from './fixture'
 
@@ -64,13 +64,21 @@ describe('absolute emblem addresses', () => {
       ['a.test', 'b.test', 'c.test'].map((host) => new Set([`http://${host}/static/emblem/7.svg`])))
   })
 
-  it('makes the addresses absolute before the answer is compressed', async () => {
-    const app = await appWith({ catalogue: sampleCatalogue(), publicUrl: 'https://kelvara.example.com' })
-    const response = await app.inject({ url: `${paths.schoolList}?pageSize=50&startRecords=0`, headers: { 'accept-encoding': 'gzip' } })
-    expect(response.headers['content-encoding']).toBe('gzip')
-    const list = JSON.parse(gunzipSync(response.rawPayload).toString('utf8')) as SchoolListVO
-    expect(list.data!.schoolMainVOList!.map((s) => s.strIcon)).toEqual(
-      list.data!.schoolMainVOList!.map((s) => `https://kelvara.example.com/static/emblem/${s.intId}.svg`))
+  it('compresses each origin\'s own text, the kept compressed copies included', async () => {
+    const app = await appWith({ catalogue: sampleCatalogue() })
+    const encodings = new Set<unknown>()
+    for (const [host, encoding] of [['a.test', 'gzip'], ['b.test', 'gzip'], ['a.test', 'br'], ['b.test', 'br'], ['a.test', 'gzip']]) {
+      for (const url of [`${paths.schoolList}?pageSize=50&startRecords=0`, `${paths.schoolDetailData}?intId=3`]) {
+        const response = await app.inject({ url, headers: { host, 'accept-encoding': encoding } })
+        const sent = response.headers['content-encoding']
+        const text = (sent === 'br' ? brotliDecompressSync : sent === 'gzip' ? gunzipSync : (body: Buffer) => body)(response.rawPayload).toString('utf8')
+        encodings.add(sent)
+        const icons = [...text.matchAll(/"strIcon":"([^"]*)"/g)].map((match) => match[1])
+        expect(icons.length, url).toBeGreaterThan(0)
+        expect(icons.filter((icon) => !icon.startsWith(`http://${host}/static/emblem/`)), `${host} ${encoding} ${url}`).toEqual([])
+      }
+    }
+    expect([...encodings]).toEqual(expect.arrayContaining(['gzip', 'br']))
   })
 
   it('leaves the path as it is when the host is not a plain host', async () => {
