@@ -2,7 +2,7 @@
 // facts, and the advertisements' own images where a catalogue import brought them.
 import type { FastifyReply } from 'fastify'
 
-/** Where a school's emblem is served; an absolute path, since the app is served from the same origin. */
+/** Where a school's emblem is served, as a path on this service; answers put its public origin in front (public-addresses.ts). */
 export function emblemPath(id: number): string {
   return `/static/emblem/${id}.svg`
 }
