@@ -9,13 +9,14 @@ import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { createServer } from 'node:http'
 import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer as createNetServer, type AddressInfo } from 'node:net'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { paths } from '../src/service/paths'
 import { encodeQuery } from '../src/service/query'
 import { postgresBinaries, startPostgres, type PostgresServer } from '../tests/postgres-server'
+import { freePort } from '../tests/free-port'
 
 interface CannonResult {
   requests: { average: number }
@@ -34,16 +35,6 @@ const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = 50
 // Two threads of load, so that four workers are not held back by the generator.
 const loadThreads = 2
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const server = createNetServer()
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      server.close(() => done(port))
-    })
-  })
-}
 
 /** The child: the bare server, until the parent disconnects. */
 function serveBare(): void {

@@ -4,10 +4,10 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { postgresBinaries } from './postgres-binaries'
 import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
+import { freePort } from './free-port'
 
 export { postgresBinaries }
 
@@ -15,17 +15,6 @@ export const postgresUser = 'kelvara'
 export const postgresPassword = 'kelvara-test'
 /** The test run's database that holds the sample catalogue, for tests to copy. */
 export const sampleTemplate = 'kelvara_sample'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => resolve(port))
-    })
-  })
-}
 
 export interface PostgresServer {
   port: number

@@ -5,7 +5,8 @@ import pg from 'pg'
 import { openStorage } from '../../../server/storage/open'
 import { catalogueOf, line, school } from './fixture'
 import { asSuperuser, clusterUrl, freshDatabase, havePostgres } from './postgres'
-import { freePort, runService } from './service-process'
+import { freePort } from '../../free-port'
+import { runService } from './service-process'
 
 describe.skipIf(!havePostgres)('KELVARA_DATABASE_URL that cannot be used', () => {
   it('stops the start with one clear line each, status 1, no stack trace and no password', { timeout: 60_000 }, async () => {

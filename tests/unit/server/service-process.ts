@@ -1,23 +1,12 @@
 // `npm run serve` as a child process on 127.0.0.1 and a free port, for the tests of what only a whole
 // process does: workers, signals, start-up failures.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
 import { join, resolve } from 'node:path'
 import { tempDir } from './fixture'
 import { freshDatabase, onPostgres } from './postgres'
+import { freePort } from '../../free-port'
 
 const root = resolve(import.meta.dirname, '../../..')
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer()
-    server.once('error', fail)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number }
-      server.close(() => done(port))
-    })
-  })
-}
 
 export interface ServiceProcess {
   origin: string
