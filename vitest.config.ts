@@ -1,7 +1,7 @@
 // The unit tests: the app's build settings plus the test runner's own.
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
-import { postgresBinaries } from './tests/postgres-binaries'
+import { postgresBinaries } from './tests/postgres-binaries.ts'
 
 export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
   test: {
@@ -11,13 +11,16 @@ export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
     projects: [
       { extends: true, test: { name: 'unit' } },
       // The service's route tests once more, each test app on a fresh PostgreSQL database (where there is
-      // PostgreSQL: without it the setup says the half was skipped, and fails on CI).
+      // PostgreSQL: without it the setup says the half was skipped, and fails on CI). Not extending the
+      // settings above, whose list of files would be added to this one's.
       ...(postgresBinaries() ? [{
-        extends: true as const,
         test: {
           name: 'service on PostgreSQL',
+          environment: 'node',
           include: ['tests/unit/server/**/*.test.ts'],
           exclude: ['tests/unit/server/{storage,sample-catalogue,postgres-*}.test.ts'],
+          globalSetup: ['tests/unit/postgres-setup.ts'],
+          pool: 'forks' as const,
           env: { KELVARA_TEST_ENGINE: 'postgres' },
         },
       }] : []),
