@@ -84,6 +84,7 @@ function catalogueWriter(client: pg.ClientBase) {
     (a) => a.image?.file ?? null, (a) => a.image?.type ?? null, (a) => a.image?.bytes ?? null,
   ])
   const all = [schools, majors, lines, plans, advertisements]
+  let sending: Promise<void> = Promise.resolve()
   return {
     async start() {
       // DELETE rather than TRUNCATE: readers go on seeing the old catalogue until the new one is committed.
@@ -94,10 +95,21 @@ function catalogueWriter(client: pg.ClientBase) {
     admissionLine: (l: AdmissionLineInput) => lines.add(l),
     enrolmentPlan: (p: EnrolmentPlanInput) => plans.add(p),
     advertisement: (a: AdvertisementInput) => advertisements.add(a),
+    // The full chunks go out while the reader goes on parsing; each drain waits for the chunks of the one
+    // before, so at most two drains' rows are held at a time.
     async drain() {
-      for (const t of all) await t.flush(client)
+      const previous = sending
+      sending = (async () => {
+        for (const t of all) await t.flush(client)
+      })()
+      // Seen by the next drain or by finish; until then a failure must not count as unhandled.
+      sending.catch(() => {})
+      await previous
     },
+    /** Waits for the chunks still on their way, whatever became of them. */
+    settled: () => sending.catch(() => {}),
     async finish() {
+      await sending
       for (const t of all) await t.flush(client, true)
       await client.query(`INSERT INTO latest_line
         SELECT DISTINCT ON (province, line_type, school_id) province, line_type, lowest, school_id, year, batch
@@ -284,7 +296,8 @@ export function postgresCatalogue(query: Query, transaction: <T>(work: (client: 
         await transaction(async (client) => {
           const writer = catalogueWriter(client)
           await writer.start()
-          if (!(await read(writer))) throw new KeepCatalogue()
+          const taken = await read(writer).finally(() => writer.settled())
+          if (!taken) throw new KeepCatalogue()
           await writer.finish()
         })
         return true
