@@ -99,11 +99,16 @@ export async function writeCatalogueFolder(folder: string, source: CatalogueSour
   await write(enrolmentPlansFile, source.enrolmentPlans(), (p) =>
     [codes.get(p.schoolId), p.province, p.lineType, p.year, majorNames.get(p.schoolId)?.[p.majorSeq], p.count])
 
-  const images: [string, Buffer | string][] = []
+  // Two advertisements may share an image file; two different images never share a name, so that one
+  // cannot overwrite the other (a drawn banner's name may already be taken by an image of another one).
+  const images = new Map<string, Buffer>()
   await write(advertisementsFile, source.advertisements(), (a) => {
     // A stored path is one the reader checked; one that would still lead out of the folder is not followed.
-    const file = a.image && isInside(folder, a.image.file) ? a.image.file : drawnBannerFile(a.id)
-    images.push([file, a.image?.bytes ?? advertisementSvg(a.title, a.province, a.colour)])
+    let file = a.image && isInside(folder, a.image.file) ? a.image.file : drawnBannerFile(a.id)
+    const bytes = a.image?.bytes ?? Buffer.from(advertisementSvg(a.title, a.province, a.colour))
+    const taken = images.get(file)
+    if (taken && !taken.equals(bytes)) file = file.replace(/(\.[^./]*)?$/, `-${a.id}$1`)
+    images.set(file, bytes)
     return [a.id, a.province, a.operator, a.type, a.title, a.colour, file]
   })
   for (const [file, bytes] of images) {

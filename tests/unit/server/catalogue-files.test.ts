@@ -149,6 +149,18 @@ describe('catalogue folders', () => {
     expect(readdirSync(join(folder, 'images'))).toHaveLength(rows['advertisements.csv'])
   })
 
+  it.skipIf(onPostgres)('never lets a drawn banner overwrite an image of another advertisement', async () => {
+    const catalogue = smallCatalogue()
+    const own = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')
+    catalogue.advertisements[0] = { ...catalogue.advertisements[0], image: { file: 'images/ad-2.svg', type: 'image/svg+xml', bytes: own } }
+    const read = collector()
+    await readCatalogueFolder(await folderOf(catalogue), read)
+    const [first, second] = read.catalogue.advertisements
+    expect(first.image?.bytes).toEqual(own)
+    expect(second.image?.file).toBe('images/ad-2-2.svg')
+    expect(second.image?.bytes.toString()).toContain(second.title)
+  })
+
   it.skipIf(onPostgres)('refuses to export into a folder that holds files', async () => {
     const folder = tempDir()
     writeFileSync(join(folder, 'old.csv'), '')
