@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: its own folder, 127.0.0.1 and a free port,
 // password authentication over TCP, stopped and deleted at the end (or when the process exits).
 // initdb refuses to run as root, so as root every command runs as the `postgres` user.
-import { execFileSync, spawnSync } from 'node:child_process'
+import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { postgresBinaries } from './postgres-binaries'
 import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -75,7 +75,14 @@ export async function startPostgres(): Promise<PostgresServer> {
   }
   start()
   running = true
+  // A process that is killed (a test worker cut off, Ctrl-C on the bench) runs no exit handler: a
+  // watchdog outside it stops the cluster and deletes its folder once this process is gone.
+  const pgCtl = `${asRoot ? 'runuser -u postgres -- ' : ''}'${join(bin, 'pg_ctl')}' -D '${data}' -m immediate stop`
+  const watchdog = spawn('sh', ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; ${pgCtl} >/dev/null 2>&1; rm -rf '${dir}'`],
+    { detached: true, stdio: 'ignore' })
+  watchdog.unref()
   const onExit = () => {
+    watchdog.kill()
     try {
       stop()
     } catch { /* already gone */ }
