@@ -42,16 +42,22 @@ function offlineStart(): PluginOption {
   })
 }
 
+// No component of the app or of the kit is written with the Options API, so Vue's support for it stays
+// out of the start-up script.
+const vueApp = () => vue({ features: { optionsAPI: false } })
+
 export default defineConfig(({ mode }) => ({
   // The phone package is already on the phone: it needs no worker and no compressed copies for a server.
   plugins: [
-    vue(), kitIconsWithoutFont(), loginKeyPlugin(), firstScreens(() => [vue(), kitIconsWithoutFont()]),
+    vueApp(), kitIconsWithoutFont(), loginKeyPlugin(), firstScreens(() => [vueApp(), kitIconsWithoutFont()]),
     mode === 'phone' || mode === 'test' ? [] : [precompressedCopies(), offlineStart()],
   ],
   // Relative asset paths, so the same build runs from the service's "/" and from a phone app package.
   base: './',
   build: {
     target: 'es2020',
+    // A browser without module preloads only loses the head start: the chunks still load when imported.
+    modulePreload: { polyfill: false },
     // Pictures as files, never as data: addresses inside scripts and the page: each SVG image in a data:
     // address is parsed as a document of its own while the page is being parsed, which holds up the
     // first paint, and it makes the scripts heavier.
