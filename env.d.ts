@@ -12,3 +12,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+interface Window {
+  /** The home page's first recommendation query, sent by the page's inline script before the app ran. */
+  startUpRecommendation?: { url: string; response: Promise<Response> }
+}

@@ -9,6 +9,7 @@ import { pathToFileURL } from 'node:url'
 import { build, type HtmlTagDescriptor, type Plugin, type PluginOption, type ResolvedConfig, type Rollup } from 'vite'
 import { iconSpriteMarkup } from '../src/assets/icons/symbols.ts'
 import type { FirstScreens } from '../src/app/first-screens.ts'
+import { paths } from '../src/service/paths.ts'
 
 /** The route components each first screen is made of, as the route table loads them. */
 const screenModules: Record<keyof FirstScreens, string[]> = {
@@ -104,6 +105,11 @@ async function renderScreens(config: ResolvedConfig, plugins: PluginOption[]): P
   }
 }
 
+/** The recommendation operation's address as the app's service client builds it, less the page's own origin. */
+export function recommendAddress(config: Pick<ResolvedConfig, 'env'>): string {
+  return String(config.env.VITE_BASE_URL ?? '').replace(/\/+$/, '') + paths.gainRecommend_interface
+}
+
 /**
  * `plugins` are the plugins the app's components need to compile (Vue's among them), for the build that
  * renders the screens.
@@ -141,7 +147,13 @@ export function firstScreens(plugins: () => PluginOption[]): Plugin {
           for (const chunk of chunks) for (const css of chunk.viteMetadata?.importedCss ?? []) styleSheets.add(css)
           tags.push({
             tag: 'template',
-            attrs: { id: `first-${name}`, 'data-preload': chunks.map((chunk) => href(chunk.fileName)).join(' ') },
+            attrs: {
+              id: `first-${name}`,
+              'data-preload': chunks.map((chunk) => href(chunk.fileName)).join(' '),
+              // Where the home page's first query goes (a path alone: the page's own origin), for the
+              // inline script to send it before the app has arrived.
+              ...(name === 'home' ? { 'data-recommend': recommendAddress(config) } : {}),
+            },
             children: styleAttributesToClasses(screens[name], rules),
             injectTo: 'body-prepend',
           })

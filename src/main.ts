@@ -5,7 +5,7 @@ import { createStorage } from './app/storage'
 import { createStore, restoreFromStorage } from './app/store'
 import { alertKey, chartsKey, serviceKey, storageKey, storeKey } from './app/facilities'
 import { kitAlert } from './app/alert'
-import { createHttpClient, createServiceClient, defaultBaseURL } from './service/client'
+import { createHttpClient, createServiceClient, defaultBaseURL, takingOver } from './service/client'
 import { sendStartUpRecommendation, startUpRecommendationKey } from './pages/recommend/start-up-recommendation'
 import { startOffline } from './app/offline-start'
 import 'vant/es/style/base.css'
@@ -18,12 +18,19 @@ const storage = createStorage()
 const router = createAppRouter(storage)
 // 2. the service client over its origin
 const service = createServiceClient(createHttpClient(defaultBaseURL()))
+// The page's inline script may have sent the home page's first query already; its answer is taken over
+// only for the very address start-up would ask.
+const sentByPage = window.startUpRecommendation
+delete window.startUpRecommendation
+const startUpService = sentByPage
+  ? createServiceClient(createHttpClient(defaultBaseURL(), takingOver(sentByPage)))
+  : service
 // 3. and 4. the store, restored from storage
 const store = createStore()
 restoreFromStorage(store, storage)
 // A start that opens at the home page sends its recommendation query now, while the page's code loads.
 const opening = router.resolve(router.options.history.location)
-const startUpRecommendation = opening.name === 'home' && passesFirstRunGuard(opening, storage) ? sendStartUpRecommendation(service, store) : undefined
+const startUpRecommendation = opening.name === 'home' && passesFirstRunGuard(opening, storage) ? sendStartUpRecommendation(startUpService, store) : undefined
 
 // 5. the facilities every page reaches
 const app = createApp(App)

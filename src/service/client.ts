@@ -58,6 +58,20 @@ export function createHttpClient(baseURL: string, fetchImpl: typeof fetch = (...
   }
 }
 
+/**
+ * A fetch for which one request has already gone out (from the page, before the app ran): the first ask
+ * for that very address gets that request's response; every other ask is a request of its own.
+ */
+export function takingOver(sent: { url: string; response: Promise<Response> }, fetchImpl: typeof fetch = (...args) => fetch(...args)): typeof fetch {
+  let pending: Promise<Response> | undefined = sent.response
+  return (input, init) => {
+    if (!pending || input !== sent.url) return fetchImpl(input, init)
+    const taken = pending
+    pending = undefined
+    return taken
+  }
+}
+
 export type Operation<T> = (record: RequestRecord) => Promise<Answer<T>>
 
 /** The four operation groups, each operation bound to its path. */

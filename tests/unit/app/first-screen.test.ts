@@ -1,22 +1,29 @@
 // The page's inline script shows the first screen rendered into the page for the page the app will open
 // at: it must agree with the route table and the first-run guard for every opening location.
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
+import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
 import { createAppRouter } from '../../../src/app/router'
-import { memoryStorage } from '../mount-page'
+import { createStore, restoreFromStorage } from '../../../src/app/store'
+import { createHttpClient, createServiceClient } from '../../../src/service/client'
+import { paths as servicePaths } from '../../../src/service/paths'
+import { sendStartUpRecommendation } from '../../../src/pages/recommend/start-up-recommendation'
+import { tiers } from '../../../src/pages/recommend/tiers'
+import RingChart from '../../../src/ui/RingChart.vue'
+import { flushPromises, memoryStorage } from '../mount-page'
 
 const page = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8')
 const inlineScript = /<script>([\s\S]*?)<\/script>/.exec(page)![1]
 
 /** Runs the inline script on a page like the built one; answers the screen it showed, if any. */
-function shownScreen(hash: string, keys: Record<string, string>): string | undefined {
+function shownScreen(hash: string, keys: Record<string, string>, home = { attributes: '', panel: '' }): string | undefined {
   localStorage.clear()
   for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value)
   history.replaceState(null, '', `/${hash}`)
   document.body.innerHTML = `<template id="first-province" data-preload=""><div class="selectprovince"></div></template>
-    <template id="first-home" data-preload=""><div class="homepage"><span class="sandang__province"></span><span class="sandang__examtype"></span><span class="sandang__score-text"></span></div></template>
+    <template id="first-home" data-preload="" ${home.attributes}><div class="homepage"><span class="sandang__province"></span><span class="sandang__examtype"></span><span class="sandang__score-text"></span>${home.panel}</div></template>
     <div id="splash"></div><div id="app"></div>`
   new Function(inlineScript)()
   const shown = document.querySelector('#app > *')
@@ -49,5 +56,78 @@ describe('the first screen the page shows before the app runs', () => {
     // without a province nothing is restored
     shownScreen('#/', { enterYet: 'enter', userScore: '575' })
     expect(document.querySelector('#app .homepage')!.textContent).toBe('')
+  })
+})
+
+describe('the home page\'s first query, sent by the inline script', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    delete window.startUpRecommendation
+  })
+
+  const sendsQuery = { attributes: `data-recommend="${servicePaths.gainRecommend_interface}"`, panel: '' }
+
+  /** The address start-up asks for the same stored keys, through the app's own client. */
+  function startUpAddress(keys: Record<string, string>): string {
+    const asked: string[] = []
+    const http = createHttpClient(location.origin, async (input) => {
+      asked.push(String(input))
+      return new Response('{}')
+    })
+    const store = createStore()
+    restoreFromStorage(store, memoryStorage(keys))
+    sendStartUpRecommendation(createServiceClient(http), store)
+    return asked[0]
+  }
+
+  it.each([
+    ['a full Profile', returning],
+    ['a score with a fraction', { ...returning, userScore: '600.7' }],
+    ['a score that is no number', { ...returning, userScore: 'abc' }],
+    ['no score or exam type', { userProvince: '北京', enterYet: 'enter' }],
+    ['no province (nothing restored)', { userScore: '575', userExamType: '文科', enterYet: 'enter' }],
+    ['texts to escape', { userProvince: '内蒙古 & 西藏', userExamType: '理科?', userScore: ' 575 ', enterYet: 'enter' }],
+  ])('asks for %s exactly what start-up would, so start-up takes it over', (_case, keys) => {
+    const fetch = vi.fn(() => new Promise<Response>(() => {}))
+    vi.stubGlobal('fetch', fetch)
+    shownScreen('#/', keys, sendsQuery)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(window.startUpRecommendation?.url).toBe(startUpAddress(keys))
+    expect(fetch).toHaveBeenCalledWith(startUpAddress(keys))
+  })
+
+  it('sends nothing for a new user or on a build without the address', () => {
+    const fetch = vi.fn(() => new Promise<Response>(() => {}))
+    vi.stubGlobal('fetch', fetch)
+    shownScreen('#/', {}, sendsQuery)
+    shownScreen('#/', returning)
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  const width = 375
+  const height = 188
+  const segmentsOf = (counts: number[]) => [...tiers].reverse().map((tier, index) => ({ name: tier.name, colour: tier.colour, value: counts[2 - index] }))
+  const panelMarkup = (title: string, counts: number[]) => {
+    const chart = mount(RingChart, { props: { width, height, title, subtitle: '所大学适合您', segments: segmentsOf(counts) } })
+    const markup = `<div class="sandang">${chart.html()}${counts.map((count) => `<span class="sandang__count">${count}</span>`).join('')}</div>`
+    chart.unmount()
+    return markup
+  }
+  const placeholder = () => panelMarkup('0', [20, 20, 60]).replace(/(<span class="sandang__count">)\d+/g, '$10')
+  const lists = (counts: number[]) => Object.fromEntries(tiers.map((tier, index) => [tier.list, Array.from({ length: counts[index] }, (_, n) => ({ n }))]))
+
+  it.each([
+    ['schools in all three tiers', 200, lists([7, 6, 41]), true],
+    ['a tier without schools', 200, lists([0, 6, 41]), false],
+    ['a refused query', 500, lists([7, 6, 41]), false],
+  ])('draws an answer with %s on the screen as the panel would, else leaves it to the app', async (_case, status, body, drawn) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(body), { status })))
+    shownScreen('#/', returning, { attributes: sendsQuery.attributes, panel: placeholder() })
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const shown = document.querySelector('#app .sandang')!.outerHTML
+    expect(shown).toBe(drawn ? panelMarkup('54', [7, 6, 41]) : placeholder())
+    // start-up can still read the whole answer
+    expect(await (await window.startUpRecommendation!.response).json()).toEqual(body)
   })
 })
