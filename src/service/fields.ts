@@ -1,6 +1,10 @@
 // Checking the shape of a service answer before using it. Any field of a record may be missing, JSON
 // null counts as missing, and a text field may come as a number, which is shown as it comes.
-export { isFlagSet } from './records'
+
+/** True only for the exact text "Y". */
+export function isFlagSet(value: unknown): boolean {
+  return value === 'Y'
+}
 
 /** An object that is not a list: what a record must be before its fields are read. */
 export function isRecord(value: unknown): value is Record<string, unknown> {

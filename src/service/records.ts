@@ -21,8 +21,3 @@ export type FailureBody = FromSchema<typeof schemas.failureBody>
 
 /** A follow-up query about one school, as it arrives. */
 export type SchoolScoreQuery = FromSchema<typeof schemas.schoolScoreQuery>
-
-/** True only for the exact text "Y". */
-export function isFlagSet(value: unknown): boolean {
-  return value === 'Y'
-}

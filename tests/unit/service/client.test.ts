@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createHttpClient, createServiceClient, takingOver } from '../../../src/service/client'
-import { isFlagSet } from '../../../src/service/records'
+import { isFlagSet } from '../../../src/service/fields'
 
 function respond(status: number, body: string) {
   return vi.fn(async () => new Response(body, { status, headers: { 'Content-Type': 'application/json' } }))
