@@ -1,6 +1,7 @@
 // The service's own answers beyond the shared records (src/service/schemas.ts): the failure body it
 // sends, and the image file names it serves.
 import type { FailureBody } from '../src/service/records'
+import { imageEndings } from './images'
 
 export function failure(message: string): FailureBody {
   return { status: 'FAIL', message }
@@ -13,7 +14,9 @@ export const imageFile = {
 
 /** An advertisement's image: a drawn banner (svg) or an imported image of its own type. */
 export const advertisementImageFile = {
-  type: 'object', properties: { file: { type: 'string', pattern: '^[0-9]{1,9}\\.(svg|png|jpg|gif|webp)$' } }, required: ['file'],
+  type: 'object',
+  properties: { file: { type: 'string', pattern: `^[0-9]{1,9}\\.(${Object.values(imageEndings).join('|')})$` } },
+  required: ['file'],
 } as const
 
 const isTextOrNumber = (type: unknown) =>
