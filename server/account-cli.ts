@@ -10,7 +10,7 @@ import { StartupError } from './startup-error'
 import { openStorage } from './storage/open'
 import { isPhoneNumber } from '../src/pages/account/phone-pattern'
 
-export const minPasswordLength = 8
+const minPasswordLength = 8
 
 const usage = 'Usage: npm run account -- add PHONE   (the password is read from the terminal or standard input)'
 

@@ -57,7 +57,7 @@ export interface AppOptions {
   publicUrl?: string
 }
 
-export const defaultAnswerCacheBytes = 32 * 1024 * 1024
+const defaultAnswerCacheBytes = 32 * 1024 * 1024
 
 const statusMessages: Record<number, string> = {
   400: 'Bad request',

@@ -10,7 +10,7 @@ import { buildRecordFile, type BuildRecord } from './built-app.ts'
 import { keyFileFromEnv, loadOrCreatePrivateKey, publicKeyBase64 } from './login-keys.ts'
 import { serviceUrlSetting } from './url-setting.ts'
 
-export function loginPublicKeyForBuild(env: NodeJS.ProcessEnv = process.env): string {
+function loginPublicKeyForBuild(env: NodeJS.ProcessEnv = process.env): string {
   return env.VITE_LOGIN_PUBLIC_KEY || publicKeyBase64(loadOrCreatePrivateKey(keyFileFromEnv(env)))
 }
 

@@ -9,7 +9,7 @@ import { fileProblem, StartupError } from './startup-error.ts'
 export const defaultKeyFile = resolve(import.meta.dirname, '..', 'data', 'login-key.pem')
 
 /** RSA keys shorter than this are refused: they no longer keep a password secret. */
-export const minimumKeyBits = 2048
+const minimumKeyBits = 2048
 
 export function keyFileFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return env.KELVARA_KEY_FILE ? resolve(env.KELVARA_KEY_FILE) : defaultKeyFile

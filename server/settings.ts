@@ -11,7 +11,7 @@ import { serviceUrlSetting } from './url-setting'
 
 const root = resolve(import.meta.dirname, '..')
 
-export const devDefaults = { phone: '13800138000', password: 'kelvara-dev' }
+const devDefaults = { phone: '13800138000', password: 'kelvara-dev' }
 
 export interface ServiceSettings {
   port: number

@@ -298,13 +298,13 @@ function tableEntries(): TableEntry[] {
   })
 }
 
-export const sampleSeed = 20190625
+const sampleSeed = 20190625
 
 /**
  * Plans are published for intake years; the sample holds those of 2015 to 2017, while its lines go on to
  * 2019. Three years keep a fresh fill quick (each year is some 85,000 plan rows).
  */
-export const firstPlanYear = 2015
+const firstPlanYear = 2015
 export const lastPlanYear = 2017
 
 export interface SampleOptions {

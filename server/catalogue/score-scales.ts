@@ -9,7 +9,7 @@ const exceptions: Record<string, { from?: number; until?: number; fullMarks: num
   海南: [{ fullMarks: 900 }],
 }
 
-export const usualFullMarks = 750
+const usualFullMarks = 750
 
 /** The full marks of a province's examination in a year. */
 export function fullMarks(province: string, year: number): number {

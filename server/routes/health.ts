@@ -4,7 +4,7 @@ import { failureBody } from '../../src/service/schemas'
 import { failure } from '../schemas'
 import type { CatalogueQueries } from '../storage/interfaces'
 
-export const healthPath = '/healthz'
+const healthPath = '/healthz'
 
 export function healthRoutes(app: FastifyInstance, catalogue: CatalogueQueries): void {
   app.get(healthPath, {

@@ -59,7 +59,7 @@ function isInside(folder: string, path: string): boolean {
 }
 
 /** The path below the folder an advertisement without an image of its own gets its drawn banner at. */
-export function drawnBannerFile(id: number): string {
+function drawnBannerFile(id: number): string {
   return `${imageFolder}/ad-${id}.svg`
 }
 

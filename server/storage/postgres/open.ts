@@ -22,7 +22,7 @@ export interface PostgresSettings {
 const lostCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'])
 const lostStates = new Set(['57P01', '57P02', '57P03', '53300'])
 
-export function connectionLost(error: unknown): boolean {
+function connectionLost(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: string; message?: string }
   if (code && (lostCodes.has(code) || lostStates.has(code) || code.startsWith('08'))) return true
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(message ?? '')
