@@ -3,12 +3,6 @@
 
 import { lineTypes, provinces, years } from '../../service/terms'
 
-export const provincePickerList: readonly string[] = provinces
-
-export const typePickerList: readonly string[] = lineTypes
-
-export const yearPickerList: readonly string[] = years.map(String)
-
 export type FilterName = 'province' | 'type' | 'year'
 
 /** The choice every filtered table starts on, and the one its first query asks for. */
@@ -16,7 +10,7 @@ export const filterDefaults: Readonly<Record<FilterName, string>> = { province: 
 
 /** A picker's fixed props: its choices, the popup's title and the mark the browser tests find it by. */
 export const filterPickers: Readonly<Record<FilterName, { choices: readonly string[]; title: string; 'data-filter': FilterName }>> = {
-  province: { choices: provincePickerList, title: '选择省份', 'data-filter': 'province' },
-  type: { choices: typePickerList, title: '选择科类', 'data-filter': 'type' },
-  year: { choices: yearPickerList, title: '选择年份', 'data-filter': 'year' },
+  province: { choices: provinces, title: '选择省份', 'data-filter': 'province' },
+  type: { choices: lineTypes, title: '选择科类', 'data-filter': 'type' },
+  year: { choices: years.map(String), title: '选择年份', 'data-filter': 'year' },
 }
