@@ -19,12 +19,12 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   /** A page has arrived (an empty one too); until then the list has nothing to show. */
   const loaded = ref(false)
   /** The offset of the page asked for last. */
-  const startRecord = ref(0)
+  let startRecord = 0
   let onItsWay = false
   let pullUpWaiting = false
 
   async function fetchPage(): Promise<void> {
-    const at = startRecord.value
+    const at = startRecord
     onItsWay = true
     const page = await options.fetch(at, pageSize)
     onItsWay = false
@@ -32,7 +32,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       rows.value = rows.value.concat(page)
       loaded.value = true
     } else {
-      startRecord.value = at - pageSize
+      startRecord = at - pageSize
     }
     if (pullUpWaiting) {
       pullUpWaiting = false
@@ -46,9 +46,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       pullUpWaiting = true
       return Promise.resolve()
     }
-    startRecord.value += pageSize
+    startRecord += pageSize
     return fetchPage()
   }
 
-  return { rows, loaded, startRecord, pageSize, fetchPage, nextPage }
+  return { rows, loaded, fetchPage, nextPage }
 }
