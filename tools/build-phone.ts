@@ -9,7 +9,9 @@ import { phoneBuildSettings } from '../server/build-settings'
 const root = resolve(import.meta.dirname, '..')
 const mode = 'phone'
 
-const settings = phoneBuildSettings(loadEnv(mode, root, 'VITE_'))
+// The environment's settings, or else those of .env.phone.
+const env = loadEnv(mode, root, 'VITE_')
+const settings = phoneBuildSettings(env)
 if ('problem' in settings) {
   console.error(settings.problem)
   process.exit(1)
@@ -18,4 +20,4 @@ if ('problem' in settings) {
 const { webDir } = JSON.parse(readFileSync(resolve(root, 'capacitor.config.json'), 'utf8')) as { webDir: string }
 const outDir = resolve(root, webDir)
 await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-console.log(`Phone build in ${webDir}/ for the service at ${process.env.VITE_BASE_URL ?? loadEnv(mode, root, 'VITE_').VITE_BASE_URL}`)
+console.log(`Phone build in ${webDir}/ for the service at ${env.VITE_BASE_URL}`)
