@@ -18,11 +18,11 @@ export async function buildAppWithFreshKey(work: string): Promise<{ keyFile: str
 }
 
 /** Builds the app into `outDir` with these settings in the environment (undefined removes one). */
-export async function buildAppInto(outDir: string, settings: Record<string, string | undefined>): Promise<void> {
+export async function buildAppInto(outDir: string, settings: Record<string, string | undefined>, mode?: string): Promise<void> {
   const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]))
   Object.entries(settings).forEach(([name, value]) => setEnv(name, value))
   try {
-    await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    await build({ root, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } })
   } finally {
     Object.entries(saved).forEach(([name, value]) => setEnv(name, value))
   }

@@ -4,10 +4,10 @@ import { execFile } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
-import { build } from 'vite'
 import { phoneBuildSettings } from '../../../server/build-settings'
 import { privateKey, tempDir } from '../server/fixture'
 import { publicKeyBase64 } from '../../../server/login-keys'
+import { buildAppInto } from '../../e2e/built-app'
 
 const root = resolve(import.meta.dirname, '..', '..', '..')
 const key = publicKeyBase64(privateKey)
@@ -43,13 +43,7 @@ describe('npm run build:phone', () => {
 
   it('builds an app for the given service and key with no service worker, no registration and no server copies', async () => {
     const outDir = join(tempDir(), 'phone')
-    const saved = { ...process.env }
-    Object.assign(process.env, { VITE_BASE_URL: base, VITE_LOGIN_PUBLIC_KEY: key })
-    try {
-      await build({ root, mode: 'phone', logLevel: 'silent', build: { outDir, emptyOutDir: true } })
-    } finally {
-      process.env = saved
-    }
+    await buildAppInto(outDir, { VITE_BASE_URL: base, VITE_LOGIN_PUBLIC_KEY: key }, 'phone')
     const files = readdirSync(outDir, { recursive: true, encoding: 'utf8' })
     const text = files.filter((file) => /\.(js|html)$/.test(file)).map((file) => readFileSync(join(outDir, file), 'utf8')).join('\n')
     expect(existsSync(join(outDir, 'index.html'))).toBe(true)
