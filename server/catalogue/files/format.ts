@@ -1,6 +1,5 @@
 // The catalogue as a folder of CSV files: which files, which columns, and what each column may hold.
 // server/README.md describes the same in words; the reader and the writers follow this table.
-import { lineTypes, provinces } from '../../../src/service/terms'
 import { imageEndings } from '../../images'
 
 export type ColumnKind =
@@ -136,10 +135,6 @@ export const limits = {
   firstYear: 1977,
   lastYear: 2099,
 }
-
-export const examTypes: readonly string[] = lineTypes
-export const provinceNames: readonly string[] = provinces
-export const nationwideProvince = '全国'
 
 // A spreadsheet runs a cell that starts with one of these as a formula. The writers put a ' in front of
 // such a text, and the reader takes one ' off again, so a catalogue goes round unchanged.

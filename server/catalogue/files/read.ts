@@ -6,12 +6,12 @@ import { createReadStream, existsSync, readFileSync, realpathSync, statSync } fr
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path'
 import { Transform, Writable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { LineType } from '../../../src/service/terms'
-import type { AdvertisementImage, CatalogueSink, SchoolInput } from '../model'
+import { lineTypes, provinces, type LineType } from '../../../src/service/terms'
+import { nationwide, type AdvertisementImage, type CatalogueSink, type SchoolInput } from '../model'
 import { fullMarks } from '../score-scales'
 import {
-  admissionLinesFile, advertisementsFile, catalogueFiles, enrolmentPlansFile, examTypes, imageTypes, limits as defaultLimits,
-  majorsFile, nationwideProvince, provinceNames, schoolsFile, unguardText, type CatalogueFile, type Column,
+  admissionLinesFile, advertisementsFile, catalogueFiles, enrolmentPlansFile, imageTypes, limits as defaultLimits,
+  majorsFile, schoolsFile, unguardText, type CatalogueFile, type Column,
 } from './format'
 
 export interface ReadReport {
@@ -295,11 +295,11 @@ class Cells {
   }
 
   province(name: string): string | undefined {
-    return this.oneOf(name, provinceNames, 'a province name the app uses (北京, 上海, 内蒙古, …)')
+    return this.oneOf(name, provinces, 'a province name the app uses (北京, 上海, 内蒙古, …)')
   }
 
   examType(name: string): LineType | undefined {
-    return this.oneOf(name, examTypes, 'an exam type (理科 or 文科)') as LineType | undefined
+    return this.oneOf(name, lineTypes, 'an exam type (理科 or 文科)') as LineType | undefined
   }
 
   colour(name: string): string | undefined {
@@ -372,7 +372,7 @@ function readMajor(cells: Cells, context: ReadContext): boolean {
   const school = schoolOf(cells, context)
   const classification = cells.text('classification')
   const name = cells.text('major')
-  const lineType = (cells.oneOf('exam_type', examTypes, 'an exam type (理科 or 文科, or empty for both)') ?? '') as LineType | ''
+  const lineType = (cells.oneOf('exam_type', lineTypes, 'an exam type (理科 or 文科, or empty for both)') ?? '') as LineType | ''
   const lineOffset = cells.whole('line_offset') ?? 0
   if (!school || name === undefined || classification === undefined) return false
   if (school.majors.has(name)) return cells.fail('major', `${shown(name)} is already a major of this school`) ?? false
@@ -384,7 +384,7 @@ function readMajor(cells: Cells, context: ReadContext): boolean {
 }
 
 /** A number per school, province, exam type and year (and major), to find a row given twice. */
-const provinceIndex = new Map(provinceNames.map((p, i) => [p, i]))
+const provinceIndex = new Map<string, number>(provinces.map((p, i) => [p, i]))
 
 function rowKey(schoolIndex: number, province: string, lineType: LineType, year: number, major = 0): number {
   return ((((schoolIndex * 32 + provinceIndex.get(province)!) * 2 + (lineType === '理科' ? 0 : 1)) * 128 +
@@ -440,7 +440,7 @@ function readEnrolmentPlan(cells: Cells, context: ReadContext): boolean {
 
 function readAdvertisement(cells: Cells, context: ReadContext): boolean {
   const id = cells.whole('id')
-  const province = cells.oneOf('province', [...provinceNames, nationwideProvince], `a province name the app uses, or ${nationwideProvince}`)
+  const province = cells.oneOf('province', [...provinces, nationwide], `a province name the app uses, or ${nationwide}`)
   const operator = cells.text('operator')
   const type = cells.text('type')
   const title = cells.text('title')
