@@ -2,9 +2,8 @@
 // in the service's database (KELVARA_DATABASE_URL, else KELVARA_DB). The password is read from the
 // terminal without echo (asked twice), or as the first line of standard input when that is not a
 // terminal; never from the command line, where it would stay in the shell's history and the process list.
-import { randomUUID } from 'node:crypto'
 import { sampleCatalogue } from './catalogue/sample'
-import { hashPassword } from './passwords'
+import { savePassword } from './passwords'
 import { describeStorage, storageFromEnv } from './settings'
 import { StartupError } from './startup-error'
 import { openStorage } from './storage/open'
@@ -74,8 +73,7 @@ async function main(args: string[]): Promise<void> {
   const storage = await openStorage(settings, sampleCatalogue)
   try {
     const existed = (await storage.accounts.account(phone)) !== undefined
-    const { salt, hash } = await hashPassword(password)
-    await storage.accounts.saveAccount(randomUUID(), phone, salt, hash)
+    await savePassword(storage.accounts, phone, password)
     console.log(`${existed ? 'New password for' : 'Created'} account ${phone} in ${describeStorage(settings)}`)
   } finally {
     await storage.close()

@@ -1,7 +1,6 @@
 // The reference service: every operation the app calls, over the catalogue database.
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
-import { randomUUID } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { Catalogue } from './catalogue/model'
 import { createLoginLimiter, defaultLoginLimit, type LoginLimit } from './login-limiter'
@@ -9,7 +8,7 @@ import { checkBuiltAppKey, readBuildRecord } from './built-app'
 import { applyHttpLimits, defaultHttpLimits, serverOptions, type HttpLimits } from './http-limits'
 import { loadOrCreatePrivateKey, publicKeyBase64 } from './login-keys'
 import { collectRouteMethods, refuseOtherMethodOnFile, staticPaths } from './other-methods'
-import { hashPassword } from './passwords'
+import { savePassword } from './passwords'
 import { absoluteAddresses } from './public-addresses'
 import { sampleCatalogue } from './catalogue/sample'
 import { failure } from './schemas'
@@ -135,8 +134,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await compressAnswers(app)
 
   if (options.devAccount) {
-    const { salt, hash } = await hashPassword(options.devAccount.password)
-    await storage.accounts.saveAccount(randomUUID(), options.devAccount.phone, salt, hash)
+    await savePassword(storage.accounts, options.devAccount.phone, options.devAccount.password)
   }
 
   const cache = createAnswerCache({

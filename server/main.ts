@@ -2,13 +2,12 @@
 // A start that cannot go on prints one line saying what to fix and exits with status 1.
 // With KELVARA_WORKERS above 1 this process only starts and replaces the workers that serve.
 import cluster from 'node:cluster'
-import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app'
 import { sampleCatalogue } from './catalogue/sample'
 import { loadOrCreatePrivateKey } from './login-keys'
-import { hashPassword } from './passwords'
+import { savePassword } from './passwords'
 import { describeStorage, serviceSettings, type ServiceSettings } from './settings'
 import { StartupError } from './startup-error'
 import { openStorage } from './storage/open'
@@ -19,8 +18,7 @@ async function prepareOnce(settings: ServiceSettings): Promise<void> {
   const storage = await openStorage(settings.storage, sampleCatalogue)
   try {
     if (settings.devAccount) {
-      const { salt, hash } = await hashPassword(settings.devAccount.password)
-      await storage.accounts.saveAccount(randomUUID(), settings.devAccount.phone, salt, hash)
+      await savePassword(storage.accounts, settings.devAccount.phone, settings.devAccount.password)
     }
   } finally {
     await storage.close()

@@ -1,5 +1,6 @@
 // Salted scrypt password hashes.
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto'
+import type { AccountStore } from './storage/interfaces'
 
 const keyLength = 32
 // N = 2^14 keeps one check near 50 ms and inside scrypt's default memory limit.
@@ -18,4 +19,10 @@ export async function hashPassword(password: string): Promise<{ salt: Buffer; ha
 export async function passwordMatches(password: string, salt: Buffer, hash: Buffer): Promise<boolean> {
   const candidate = await derive(password, salt)
   return candidate.length === hash.length && timingSafeEqual(candidate, hash)
+}
+
+/** Creates the account of this phone number with this password, or gives an existing one the password. */
+export async function savePassword(accounts: AccountStore, phone: string, password: string): Promise<void> {
+  const { salt, hash } = await hashPassword(password)
+  await accounts.saveAccount(randomUUID(), phone, salt, hash)
 }
