@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import { join } from 'node:path'
 
 export interface PageSources {
@@ -77,10 +78,27 @@ export const refusalHeaders: Record<string, string> = {
 
 const textTypes = /^(text\/|application\/(json|javascript|xml|manifest\+json)|[a-z]+\/[a-z0-9.+-]*\+(json|xml)\b)/i
 
+/** The headers a helmet middleware sets, taken by running it once: none of ours depends on the request. */
+function headersOf(middleware: ReturnType<typeof helmet>): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const response = {
+    setHeader(name: string, value: unknown) { headers[name.toLowerCase()] = String(value) },
+    removeHeader(name: string) { delete headers[name.toLowerCase()] },
+  }
+  let ran = false
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error
+    ran = true
+  })
+  if (!ran) throw new Error('the security headers were not made at once')
+  return headers
+}
+
 export function securityHeaders(app: FastifyInstance, sources: PageSources): void {
-  // Built once: the Fastify wrapper of this middleware builds it anew for every request, which cost about
-  // a third of a small answer's time.
-  const setHeaders = helmet({
+  // Made once and put on every answer as Fastify headers, which Node writes in one go: running the
+  // middleware per request (a dozen functions, each setting headers on the raw answer that are merged
+  // again when it is written) took about an eighth of the time of a kept answer.
+  const headers = headersOf(helmet({
     contentSecurityPolicy: {
       // Plain http on a phone's local network is a supported way to run it; upgrading would break it.
       useDefaults: false,
@@ -91,8 +109,11 @@ export function securityHeaders(app: FastifyInstance, sources: PageSources): voi
     // Only https answers can set it; on a plain http address it is ignored. Other hosts of the domain are
     // not this service's to commit to https.
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  }))
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
   })
-  app.addHook('onRequest', (request, reply, done) => setHeaders(request.raw, reply.raw, () => done()))
 
   app.addHook('onSend', (_request, reply, payload, done) => {
     const type = reply.getHeader('content-type')
