@@ -77,7 +77,8 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
 
     async get(key, compute) {
       if (maxBytes <= 0) return compute()
-      await check()
+      // Most requests fall within the interval: they skip the check and the wait it would cost.
+      if (clock() - checkedAt >= checkEveryMs) await check()
       const kept = answers.get(key)
       if (kept) {
         answers.delete(key)
@@ -97,9 +98,20 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
   }
 }
 
+// Clients send few distinct Accept-Encoding values; each is read once.
+const encodings = new Map<string, 'br' | 'gzip' | undefined>()
+
 /** The compression a kept answer is sent with: brotli when the client takes it, else gzip, else none. */
 export function keptEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | undefined {
   if (!acceptEncoding) return undefined
+  if (encodings.has(acceptEncoding)) return encodings.get(acceptEncoding)
+  const encoding = readEncoding(acceptEncoding)
+  if (encodings.size >= 100) encodings.clear()
+  encodings.set(acceptEncoding, encoding)
+  return encoding
+}
+
+function readEncoding(acceptEncoding: string): 'br' | 'gzip' | undefined {
   const accepted = new Set<string>()
   for (const part of acceptEncoding.toLowerCase().split(',')) {
     const [name, ...params] = part.split(';').map((t) => t.trim())
