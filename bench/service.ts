@@ -33,8 +33,9 @@ type Cannon = (options: {
 const root = resolve(import.meta.dirname, '..')
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = 50
-// Two threads of load, so that four workers are not held back by the generator.
-const loadThreads = 2
+// Four threads of load: two were busy all the time against four workers, and held them back. The
+// table gives the generator's own CPU per thread, so a run where it is the limit shows as one.
+const loadThreads = 4
 
 /** The child: the bare server, until the parent disconnects. */
 function serveBare(): void {
@@ -91,6 +92,8 @@ interface Row {
   rps: number
   p99: number
   failed: number
+  /** The load generator's CPU time over the run's, per load thread (1 is every thread busy throughout). */
+  load: number
 }
 
 async function measure(): Promise<void> {
@@ -102,8 +105,12 @@ async function measure(): Promise<void> {
       headers: { 'accept-encoding': 'gzip, deflate, br' },
     }
     await autocannon({ ...options, duration: 1 }) // warm-up, which also fills the answer cache
+    const before = process.cpuUsage()
+    const started = performance.now()
     const r = await autocannon({ ...options, duration: seconds })
-    return { rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts }
+    const cpu = process.cpuUsage(before)
+    const load = (cpu.user + cpu.system) / 1000 / (performance.now() - started) / loadThreads
+    return { rps: r.requests.average, p99: r.latency.p99, failed: r.non2xx + r.errors + r.timeouts, load }
   }
 
   const work = mkdtempSync(join(tmpdir(), 'kelvara-bench-'))
@@ -142,15 +149,16 @@ async function measure(): Promise<void> {
   const find = (engine: string, target: string, workers: number, cache = true) =>
     rows.find((r) => r.engine === engine && r.target === target && r.workers === workers && r.cache === cache)!
   console.log(`${connections} connections from ${loadThreads} threads, ${seconds} s per run; ` +
-    `${recommendPaths.length} recommendation queries and ${listPaths.length} list pages in turn, accepting br and gzip`)
-  console.log('engine    target               workers cache    req/s  p99 ms  failed   ratio')
+    `${recommendPaths.length} recommendation queries and ${listPaths.length} list pages in turn, accepting br and gzip; ` +
+    'load: CPU of the load generator per thread (near 1, the generator was the limit)')
+  console.log('engine    target               workers cache    req/s  p99 ms  failed  load   ratio')
   for (const r of rows) {
     const one = find(r.engine, r.target, 1)
     const ratio = r.engine === '-' ? '1.00 (baseline)'
       : !r.cache ? `${(r.rps / bareRps).toFixed(2)} of bare, ${(r.rps / one.rps).toFixed(2)} of cached`
         : r.workers === 1 ? `${(r.rps / bareRps).toFixed(2)} of bare` : `${(r.rps / one.rps).toFixed(2)} of 1 worker`
     console.log(`${r.engine.padEnd(9)} ${r.target.padEnd(20)} ${String(r.workers).padStart(7)} ${(r.cache ? 'on' : 'off').padStart(5)} ` +
-      `${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(7)} ${String(r.failed).padStart(7)}   ${ratio}`)
+      `${r.rps.toFixed(0).padStart(8)} ${String(r.p99).padStart(7)} ${String(r.failed).padStart(7)}  ${r.load.toFixed(2)}   ${ratio}`)
   }
   if (!postgresBinaries()) console.log('PostgreSQL is not installed here: its rows were skipped.')
   const failed = rows.filter((r) => r.failed > 0)
