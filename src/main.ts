@@ -8,6 +8,7 @@ import { kitAlert } from './app/alert'
 import { createHttpClient, createServiceClient, defaultBaseURL, takingOver } from './service/client'
 import { sendStartUpRecommendation, startUpRecommendationKey } from './pages/recommend/start-up-recommendation'
 import { startOffline } from './app/offline-start'
+import { takeEarlyCounts } from './app/first-screen'
 import 'vant/es/style/base.css'
 import './app/global.css'
 import './app/router-fade.css'
@@ -45,11 +46,22 @@ if (startUpRecommendation) app.provide(startUpRecommendationKey, startUpRecommen
 // once that first page is there to show, so that it replaces the first screen of the page (or the
 // splash) in one step, with no empty frame between them.
 app.use(router)
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 const show = () => {
   app.mount('#app')
   document.getElementById('splash')?.remove()
 }
-router.isReady().then(show, show)
+// When the first screen has drawn the counts of the page's own query, the app waits for its reading of
+// the same answer, so that its panel opens with those counts and never with none, and lets that screen
+// be painted first.
+const countsDrawn = async () => {
+  const drawn = takeEarlyCounts()
+  if (!drawn || !startUpRecommendation) return
+  await startUpRecommendation.answered
+  await Promise.race([afterNextPaint(), delay(100)])
+}
+router.isReady().then(countsDrawn).then(show, show)
 
 // The phone package is already on the phone; only a built web app gets the offline worker.
 if (import.meta.env.PROD && import.meta.env.MODE !== 'phone') startOffline()

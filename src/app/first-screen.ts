@@ -8,3 +8,11 @@ export function takeEarlyProvince(): string | undefined {
   delete root.dataset.earlyProvince
   return id
 }
+
+/** Whether the first screen drew the counts of the home page's first answer before the app was live, once. */
+export function takeEarlyCounts(): boolean {
+  const root = document.documentElement
+  const drawn = root.dataset.earlyCounts !== undefined
+  delete root.dataset.earlyCounts
+  return drawn
+}

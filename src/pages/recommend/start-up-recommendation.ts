@@ -11,6 +11,8 @@ import { recommendQuery, type ProfileFields } from './score-bands'
 export interface StartUpRecommendation {
   /** The answer to the query sent at start-up, once, if it was sent for this very record. */
   take(record: RequestRecord): Promise<Answer<RecommendVO>> | undefined
+  /** Settles with that answer, taken or not. */
+  answered: Promise<unknown>
 }
 
 export const startUpRecommendationKey: InjectionKey<StartUpRecommendation> = Symbol('start-up recommendation')
@@ -19,7 +21,9 @@ export function sendStartUpRecommendation(service: ServiceClient, profile: Profi
   const record = recommendQuery(profile)
   let answer: Promise<Answer<RecommendVO>> | undefined = service.HomePage.gainRecommend_interface(record)
   const sent = JSON.stringify(record)
+  const answered = answer
   return {
+    answered,
     take(asked) {
       const taken = answer
       answer = undefined

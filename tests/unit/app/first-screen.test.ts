@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
+import { takeEarlyCounts } from '../../../src/app/first-screen'
 import { createAppRouter } from '../../../src/app/router'
 import { createStore, restoreFromStorage } from '../../../src/app/store'
 import { createHttpClient, createServiceClient } from '../../../src/service/client'
@@ -127,6 +128,9 @@ describe('the home page\'s first query, sent by the inline script', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
     const shown = document.querySelector('#app .sandang')!.outerHTML
     expect(shown).toBe(drawn ? panelMarkup('54', [7, 6, 41]) : placeholder())
+    // and start-up learns whether it was, once
+    expect(takeEarlyCounts()).toBe(drawn)
+    expect(takeEarlyCounts()).toBe(false)
     // start-up can still read the whole answer
     expect(await (await window.startUpRecommendation!.response).json()).toEqual(body)
   })
