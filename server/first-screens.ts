@@ -147,13 +147,7 @@ export function firstScreens(plugins: () => PluginOption[]): Plugin {
           for (const chunk of chunks) for (const css of chunk.viteMetadata?.importedCss ?? []) styleSheets.add(css)
           tags.push({
             tag: 'template',
-            attrs: {
-              id: `first-${name}`,
-              'data-preload': chunks.map((chunk) => href(chunk.fileName)).join(' '),
-              // Where the home page's first query goes (a path alone: the page's own origin), for the
-              // inline script to send it before the app has arrived.
-              ...(name === 'home' ? { 'data-recommend': recommendAddress(config) } : {}),
-            },
+            attrs: { id: `first-${name}`, 'data-preload': chunks.map((chunk) => href(chunk.fileName)).join(' ') },
             children: styleAttributesToClasses(screens[name], rules),
             injectTo: 'body-prepend',
           })
@@ -163,6 +157,9 @@ export function firstScreens(plugins: () => PluginOption[]): Plugin {
           if (asset?.type !== 'asset') throw new Error(`first screens: no style sheet ${file} in the build`)
           return String(asset.source).trim()
         })
+        // Where the home page's first query goes (a path alone: the page's own origin), for the page's
+        // script in the head to send it before the app has arrived.
+        tags.push({ tag: 'meta', attrs: { name: 'kelvara-recommend', content: recommendAddress(config) }, injectTo: 'head-prepend' })
         tags.push({ tag: 'style', children: inlined.join('\n') + styleSheetOf(rules), injectTo: 'head' })
         for (const file of styleSheets) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: href(file), disabled: true }, injectTo: 'head' })
         return { html, tags }

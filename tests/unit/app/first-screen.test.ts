@@ -16,17 +16,20 @@ import RingChart from '../../../src/ui/RingChart.vue'
 import { flushPromises, memoryStorage } from '../mount-page'
 
 const page = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8')
-const inlineScript = /<script>([\s\S]*?)<\/script>/.exec(page)![1]
+// the one in the head that sends the home page's first query, then the one that shows the screen
+const inlineScripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1])
 
 /** Runs the inline script on a page like the built one; answers the screen it showed, if any. */
-function shownScreen(hash: string, keys: Record<string, string>, home = { attributes: '', panel: '' }): string | undefined {
+function shownScreen(hash: string, keys: Record<string, string>, home = { recommend: '', panel: '' }): string | undefined {
   localStorage.clear()
   for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value)
   history.replaceState(null, '', `/${hash}`)
   document.body.innerHTML = `<template id="first-province" data-preload=""><div class="selectprovince"></div></template>
-    <template id="first-home" data-preload="" ${home.attributes}><div class="homepage"><span class="sandang__province"></span><span class="sandang__examtype"></span><span class="sandang__score-text"></span>${home.panel}</div></template>
+    <template id="first-home" data-preload=""><div class="homepage"><span class="sandang__province"></span><span class="sandang__examtype"></span><span class="sandang__score-text"></span>${home.panel}</div></template>
     <div id="splash"></div><div id="app"></div>`
-  new Function(inlineScript)()
+  document.head.innerHTML = home.recommend ? `<meta name="kelvara-recommend" content="${home.recommend}">` : ''
+  delete window.startUpRecommendation
+  for (const script of inlineScripts) new Function(script)()
   const shown = document.querySelector('#app > *')
   expect(document.getElementById('splash')!.classList.contains('splash--covered')).toBe(shown !== null)
   return shown ? shown.className : undefined
@@ -66,7 +69,7 @@ describe('the home page\'s first query, sent by the inline script', () => {
     delete window.startUpRecommendation
   })
 
-  const sendsQuery = { attributes: `data-recommend="${servicePaths.gainRecommend_interface}"`, panel: '' }
+  const sendsQuery = { recommend: servicePaths.gainRecommend_interface, panel: '' }
 
   /** The address start-up asks for the same stored keys, through the app's own client. */
   function startUpAddress(keys: Record<string, string>): string {
@@ -123,7 +126,7 @@ describe('the home page\'s first query, sent by the inline script', () => {
     ['a refused query', 500, lists([7, 6, 41]), false],
   ])('draws an answer with %s on the screen as the panel would, else leaves it to the app', async (_case, status, body, drawn) => {
     vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(body), { status })))
-    shownScreen('#/', returning, { attributes: sendsQuery.attributes, panel: placeholder() })
+    shownScreen('#/', returning, { recommend: sendsQuery.recommend, panel: placeholder() })
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 0))
     const shown = document.querySelector('#app .sandang')!.outerHTML
