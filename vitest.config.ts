@@ -1,6 +1,6 @@
 // The unit tests: the app's build settings plus the test runner's own.
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 import { postgresBinaries } from './tests/postgres-binaries.ts'
 
 export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
