@@ -5,8 +5,8 @@
 // every frame from the first one on). For a returning user: the frame that first paints the home page, and
 // the one that shows its tier counts. Runs alternate between the app and the minimal page, each in a fresh
 // browser context (nothing cached); the medians are printed as ratios, never as bare times, together with
-// the gzipped size of the JavaScript that start-up loads. Everything listens on 127.0.0.1 and is removed at
-// the end. BENCH_RUNS sets the number of runs per measurement (default 9).
+// the gzipped size of the JavaScript that start-up loads until the app is live. Everything listens on
+// 127.0.0.1 and is removed at the end. BENCH_RUNS sets the number of runs per measurement (default 9).
 import { chromium, type Browser } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -117,6 +117,10 @@ async function measure(browser: Browser, url: string, marks: readonly Mark[], sl
     await page.goto(url)
     await page.waitForFunction((count) => Object.keys((window as unknown as { __benchMarks: object }).__benchMarks).length === count, marks.length, { timeout: 60_000 })
     const measured = await page.evaluate(() => (window as unknown as { __benchMarks: Partial<Record<Mark, number>> }).__benchMarks)
+    // The first screen shows before the app's code runs: its scripts count once the app is live (the
+    // splash goes when it has mounted) and nothing more is on its way.
+    await page.waitForFunction(() => !document.getElementById('splash'), undefined, { timeout: 60_000 })
+    await page.waitForLoadState('networkidle')
     await Promise.all(bodies)
     return { marks: measured, scripts }
   } finally {
