@@ -15,5 +15,13 @@ declare module '*.vue' {
 
 interface Window {
   /** The home page's first recommendation query, sent by the page's inline script before the app ran. */
-  startUpRecommendation?: { url: string; response: Promise<Response> }
+  startUpRecommendation?: {
+    url: string
+    response: Promise<Response>
+    /** Settles once the page has read the answer's body (into `body`), or failed to. */
+    answer?: Promise<unknown>
+    body?: unknown
+  }
+  /** Set by the page's inline script when it shows a first screen: settles once that screen has been painted. */
+  firstScreenPainted?: Promise<unknown>
 }

@@ -64,7 +64,7 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
     rollupOptions: {
       input: {
-        main: resolve(import.meta.dirname, 'index.html'),
+        index: resolve(import.meta.dirname, 'index.html'),
         'number-inputs': resolve(import.meta.dirname, 'tools/number-inputs/index.html'),
       },
     },

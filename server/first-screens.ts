@@ -1,7 +1,9 @@
 // A build step for the app's page (index.html): the icon sprite, and the two first screens rendered with
 // Vue's server renderer (src/app/first-screens.ts), each in a <template> that the page's inline script
 // shows for the user it fits, with the style sheets they need linked in the head and the list of script
-// files each one's page runs on, for the inline script to preload. The app then mounts over the screen.
+// files each one's page runs on, for the inline script to preload. Start-up's own scripts are preloaded
+// from the head: the page's entry (src/entry.ts) imports start-up only once the screen has been painted.
+// The app then mounts over the screen.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -19,28 +21,40 @@ const screenModules: Record<keyof FirstScreens, string[]> = {
 
 type Chunk = Rollup.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }
 
-/** The chunks a screen's route components load, with everything they import, less what the entry already holds. */
-function screenChunks(bundle: Rollup.OutputBundle, root: string, modules: string[]): Chunk[] {
-  const chunks = Object.values(bundle).filter((output): output is Chunk => output.type === 'chunk')
-  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
-  const entryFiles = new Set<string>()
-  for (const chunk of chunks.filter((candidate) => candidate.isEntry)) {
-    entryFiles.add(chunk.fileName)
-    for (const file of chunk.imports) entryFiles.add(file)
-  }
+/** Every chunk that `starts` import, with everything they import in turn, less the chunks in `known`. */
+function importedChunks(bundle: Rollup.OutputBundle, starts: Chunk[], known: ReadonlySet<string> = new Set()): Chunk[] {
   const found = new Map<string, Chunk>()
   const visit = (chunk: Chunk) => {
-    if (found.has(chunk.fileName) || entryFiles.has(chunk.fileName)) return
+    if (found.has(chunk.fileName) || known.has(chunk.fileName)) return
     found.set(chunk.fileName, chunk)
-    for (const file of chunk.imports) visit(byFile.get(file)!)
+    for (const file of chunk.imports) visit(bundle[file] as Chunk)
   }
-  for (const module of modules) {
+  for (const chunk of starts) visit(chunk)
+  return [...found.values()]
+}
+
+const chunksOf = (bundle: Rollup.OutputBundle) => Object.values(bundle).filter((output): output is Chunk => output.type === 'chunk')
+
+/**
+ * The chunks of start-up: the page's entry waits for the first screen to be painted and then imports
+ * start-up, so these are what the entry imports, statically or not (the entry itself included).
+ */
+function startUpChunks(bundle: Rollup.OutputBundle): Chunk[] {
+  const entries = chunksOf(bundle).filter((chunk) => chunk.isEntry && chunk.moduleIds.some((id) => id.endsWith('/src/entry.ts')))
+  if (entries.length !== 1) throw new Error('first screens: the page has no entry chunk of src/entry.ts')
+  const [entry] = entries
+  return importedChunks(bundle, [entry, ...entry.dynamicImports.map((file) => bundle[file] as Chunk)])
+}
+
+/** The chunks a screen's route components load, with everything they import, less what start-up already holds. */
+function screenChunks(bundle: Rollup.OutputBundle, root: string, modules: string[], startUp: ReadonlySet<string>): Chunk[] {
+  const chunks = chunksOf(bundle)
+  return importedChunks(bundle, modules.map((module) => {
     const id = resolve(root, module)
     const chunk = chunks.find((candidate) => candidate.facadeModuleId === id)
     if (!chunk) throw new Error(`first screens: no chunk of its own for ${module}; is it still a lazy route component?`)
-    visit(chunk)
-  }
-  return [...found.values()]
+    return chunk
+  }), startUp)
 }
 
 /**
@@ -141,9 +155,17 @@ export function firstScreens(plugins: () => PluginOption[]): Plugin {
           styleSheets.add(address.slice(config.base.length))
           return ''
         })
+        // Start-up's chunks are fetched from the head, whichever screen the page shows, while the page
+        // is still being read; its style sheets come first, as the app's own loading would apply them.
+        const startUp = startUpChunks(bundle)
+        for (const chunk of startUp) {
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styleSheets.add(css)
+          if (!chunk.isEntry) tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(chunk.fileName) }, injectTo: 'head' })
+        }
+        const startUpFiles = new Set(startUp.map((chunk) => chunk.fileName))
         const rules = new Map<string, string>()
         for (const [name, modules] of Object.entries(screenModules) as [keyof FirstScreens, string[]][]) {
-          const chunks = screenChunks(bundle, config.root, modules)
+          const chunks = screenChunks(bundle, config.root, modules, startUpFiles)
           for (const chunk of chunks) for (const css of chunk.viteMetadata?.importedCss ?? []) styleSheets.add(css)
           tags.push({
             tag: 'template',

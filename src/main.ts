@@ -8,7 +8,7 @@ import { kitAlert } from './app/alert'
 import { createHttpClient, createServiceClient, defaultBaseURL, takingOver } from './service/client'
 import { sendStartUpRecommendation, startUpRecommendationKey } from './pages/recommend/start-up-recommendation'
 import { startOffline } from './app/offline-start'
-import { takeEarlyCounts } from './app/first-screen'
+import { takeEarlyCounts, takeEarlyTap } from './app/first-screen'
 import 'vant/es/style/base.css'
 import './app/global.css'
 import './app/router-fade.css'
@@ -51,6 +51,8 @@ const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFram
 const show = () => {
   app.mount('#app')
   document.getElementById('splash')?.remove()
+  // A tap on the first screen while the app was on its way lands now, on the app's own page.
+  takeEarlyTap()?.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, view: window }))
 }
 // When the first screen has drawn the counts of the page's own query, the app waits for its reading of
 // the same answer, so that its panel opens with those counts and never with none, and lets that screen

@@ -16,3 +16,19 @@ export function takeEarlyCounts(): boolean {
   delete root.dataset.earlyCounts
   return drawn
 }
+
+/**
+ * The element of the app's page at the place of the last tap on the first screen before the app was
+ * live, once: the page's script keeps the tap as a path of element positions from #app, which leads to
+ * the same element on the app's own rendering of that screen. Undefined if there was none, or if the
+ * path leads nowhere.
+ */
+export function takeEarlyTap(): Element | undefined {
+  const root = document.documentElement
+  const path = root.dataset.earlyTap
+  delete root.dataset.earlyTap
+  if (path === undefined) return undefined
+  let element: Element | null | undefined = document.getElementById('app')
+  for (const position of path.split(' ').filter(Boolean)) element = element?.children[Number(position)]
+  return element ?? undefined
+}

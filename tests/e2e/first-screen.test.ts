@@ -94,4 +94,24 @@ test.describe('the first screen in the page', () => {
     await expect.poll(() => currentPath(page)).toBe('/selectwenli')
     expect(new URL(page.url().replace('#', '')).searchParams.get('selPro')).toBe('北京')
   })
+
+  for (const [what, tap, outcome] of [
+    ['the score on the home page opens the score dialog', (page: Page) => page.locator('.sandang__score').click(),
+      (page: Page) => expect(page.locator('.score-edit')).toBeVisible()],
+    ['a tab opens its page', (page: Page) => page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click(),
+      async (page: Page) => expect.poll(() => currentPath(page)).toBe('/mine')],
+  ] as const) {
+    test(`a tap on ${what} when the app is live, if it lands before`, async ({ page }) => {
+      const release = await holdScripts(page)
+      await openFresh(page, onboardedProfile)
+      await expect(page.locator('.tabbarpage .homepage .sandang')).toBeVisible()
+      await tap(page)
+      await expect(splash(page)).toBeAttached()
+      release()
+      await live(page)
+      await outcome(page)
+      // once: the tap is not handed on again
+      expect(await page.evaluate(() => document.documentElement.dataset.earlyTap)).toBeUndefined()
+    })
+  }
 })

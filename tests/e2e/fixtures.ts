@@ -92,8 +92,11 @@ export interface Profile {
   strUserId?: string
 }
 
-/** Opens the app at `hash` with exactly these storage keys (and no others) in place. */
-export async function openWithStorage(page: Page, keys: Profile, hash = '#/'): Promise<void> {
+/**
+ * Opens the app at `hash` with exactly these storage keys (and no others) in place, and waits until it
+ * is live, unless `live` is false (for a journey that holds some of the app's code back).
+ */
+export async function openWithStorage(page: Page, keys: Profile, hash = '#/', { live = true } = {}): Promise<void> {
   await page.goto('/#/selectPro')
   // Until its first navigation is done the router writes its own location back over the address, which
   // would undo the one set below; the splash goes once the router is ready.
@@ -106,6 +109,8 @@ export async function openWithStorage(page: Page, keys: Profile, hash = '#/'): P
   // its queries once).
   await page.evaluate((target) => history.replaceState(null, '', target), hash)
   await page.reload()
+  // The page shows its first screen before the app runs; the journeys start from the live app.
+  if (live) await page.waitForFunction(() => !document.getElementById('splash'))
 }
 
 export const onboardedProfile: Profile = {

@@ -127,7 +127,7 @@ test.describe('updates and failures', () => {
     const next = await start()
     const newBuild = await entryChunk(next)
     expect(newBuild).not.toBe(oldBuild)
-    expect(newBuild).toBe(`${own.origin}/assets/${readFileSync(join(own.dir, 'index.html'), 'utf8').match(/assets\/(main-[^"]+\.js)/)![1]}`)
+    expect(newBuild).toBe(`${own.origin}/assets/${readFileSync(join(own.dir, 'index.html'), 'utf8').match(/<script type="module"[^>]* src="\.\/assets\/([^"]+\.js)"/)![1]}`)
   })
 
   for (const [fault, script] of [

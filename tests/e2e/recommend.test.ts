@@ -110,7 +110,7 @@ test.describe('home page', () => {
       await route.continue()
     })
     const queried = page.waitForRequest((sent) => new URL(sent.url()).pathname === recommendPath)
-    await openWithStorage(page, onboardedProfile, '#/')
+    await openWithStorage(page, onboardedProfile, '#/', { live: false })
     await queried
     releaseCode()
     const expected = counts(await serviceAnswer(request, '北京', '理科', 600))

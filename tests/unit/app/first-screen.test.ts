@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { mount } from '@vue/test-utils'
 import { createMemoryHistory } from 'vue-router'
-import { takeEarlyCounts } from '../../../src/app/first-screen'
+import { takeEarlyCounts, takeEarlyTap } from '../../../src/app/first-screen'
 import { createAppRouter } from '../../../src/app/router'
 import { createStore, restoreFromStorage } from '../../../src/app/store'
 import { createHttpClient, createServiceClient } from '../../../src/service/client'
@@ -19,20 +19,35 @@ const page = readFileSync(resolve(import.meta.dirname, '../../../index.html'), '
 // the one in the head that sends the home page's first query, then the one that shows the screen
 const inlineScripts = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((found) => found[1])
 
-/** Runs the inline script on a page like the built one; answers the screen it showed, if any. */
-function shownScreen(hash: string, keys: Record<string, string>, home = { recommend: '', panel: '' }): string | undefined {
+/** A page like the built one, with the two first screens, for the inline scripts to run on. */
+function preparePage(hash: string, keys: Record<string, string>, home = { recommend: '', panel: '' }): void {
   localStorage.clear()
   for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value)
   history.replaceState(null, '', `/${hash}`)
   document.body.innerHTML = `<template id="first-province" data-preload=""><div class="selectprovince"></div></template>
-    <template id="first-home" data-preload=""><div class="homepage"><span class="sandang__province"></span><span class="sandang__examtype"></span><span class="sandang__score-text"></span>${home.panel}</div></template>
+    <template id="first-home" data-preload=""><div class="tabbarpage"><div class="homepage"><span class="sandang__province"></span><span class="sandang__examtype"></span><span class="sandang__score-text"></span>${home.panel}</div></div></template>
     <div id="splash"></div><div id="app"></div>`
   document.head.innerHTML = home.recommend ? `<meta name="kelvara-recommend" content="${home.recommend}">` : ''
   delete window.startUpRecommendation
-  for (const script of inlineScripts) new Function(script)()
+  delete window.firstScreenPainted
+}
+
+const [headScript, endScript] = inlineScripts
+const runScript = (script: string) => new Function(script)()
+
+/** The class of the screen the page shows, if any. */
+function shownClass(): string | undefined {
   const shown = document.querySelector('#app > *')
   expect(document.getElementById('splash')!.classList.contains('splash--covered')).toBe(shown !== null)
   return shown ? shown.className : undefined
+}
+
+/** Runs the inline scripts on a page like the built one; answers the screen it showed, if any. */
+function shownScreen(hash: string, keys: Record<string, string>, home = { recommend: '', panel: '' }): string | undefined {
+  preparePage(hash, keys, home)
+  runScript(headScript)
+  runScript(endScript)
+  return shownClass()
 }
 
 async function openedRoute(path: string, keys: Record<string, string>): Promise<string | undefined> {
@@ -49,7 +64,7 @@ describe('the first screen the page shows before the app runs', () => {
     'at %s for %s is the page the router opens, or the splash',
     async (path, _who, keys) => {
       const route = await openedRoute(path, keys)
-      const expected = route === 'selectPro' ? 'selectprovince' : route === 'home' ? 'homepage' : undefined
+      const expected = route === 'selectPro' ? 'selectprovince' : route === 'home' ? 'tabbarpage' : undefined
       expect(shownScreen(`#${path}`, keys)).toBe(expected)
     },
   )
@@ -136,5 +151,58 @@ describe('the home page\'s first query, sent by the inline script', () => {
     expect(takeEarlyCounts()).toBe(false)
     // start-up can still read the whole answer
     expect(await (await window.startUpRecommendation!.response).json()).toEqual(body)
+  })
+
+  it('draws an answer that came before the page was read into the screen\'s very first paint', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(lists([7, 6, 41])))))
+    preparePage('#/', returning, { recommend: sendsQuery.recommend, panel: placeholder() })
+    runScript(headScript)
+    await window.startUpRecommendation!.answer
+    runScript(endScript)
+    // no wait at all: drawn before the screen went in
+    expect(document.querySelector('#app .sandang')!.outerHTML).toBe(panelMarkup('54', [7, 6, 41]))
+  })
+
+  const settled = (promise: Promise<unknown> | undefined) => Promise.race([promise!.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 100))])
+
+  it('lets start-up begin once the screen is painted, and on the home page once its early answer is drawn', async () => {
+    // a screen with no query: after a paint
+    shownScreen('#/selectPro', {})
+    expect(await settled(window.firstScreenPainted)).toBe(true)
+    // no first screen: start-up is not held
+    shownScreen('#/login', {})
+    expect(window.firstScreenPainted).toBeUndefined()
+    // the home page waits for its answer ...
+    let answer = (_: Response) => {}
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))))
+    shownScreen('#/', returning, { recommend: sendsQuery.recommend, panel: placeholder() })
+    expect(await settled(window.firstScreenPainted)).toBe(false)
+    answer(new Response(JSON.stringify(lists([7, 6, 41]))))
+    expect(await settled(window.firstScreenPainted)).toBe(true)
+    expect(document.querySelector('#app .ring-chart__title')!.textContent).toBe('54')
+    // ... but not for ever
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => {})))
+    shownScreen('#/', returning, { recommend: sendsQuery.recommend, panel: placeholder() })
+    expect(await Promise.race([window.firstScreenPainted!.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 1000))])).toBe(true)
+  })
+})
+
+describe('a tap on the home page before the app is live', () => {
+  it('is handed to the element at the same place of the app\'s own page, once', () => {
+    shownScreen('#/', returning)
+    const profileLine = document.querySelector<HTMLElement>('#app .sandang__examtype')!
+    profileLine.click()
+    // the app renders the same screen anew in place of the page's
+    const app = document.getElementById('app')!
+    app.innerHTML = app.innerHTML.replace('sandang__examtype', 'sandang__examtype rendered-by-app')
+    expect(takeEarlyTap()?.className).toBe('sandang__examtype rendered-by-app')
+    expect(takeEarlyTap()).toBeUndefined()
+  })
+
+  it('is dropped when the app\'s page has nothing at that place', () => {
+    shownScreen('#/', returning)
+    document.querySelector<HTMLElement>('#app .sandang__score-text')!.click()
+    document.getElementById('app')!.innerHTML = '<div class="tabbarpage"></div>'
+    expect(takeEarlyTap()).toBeUndefined()
   })
 })
