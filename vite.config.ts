@@ -31,7 +31,7 @@ function offlineStart(): PluginOption {
     // public/manifest.webmanifest is the manifest.
     manifest: false,
     workbox: {
-      globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
+      globPatterns: ['**/*.{html,js,css,svg,png,webp,webmanifest}'],
       // The numeric input page is no part of the app and registers no worker.
       globIgnores: ['tools/**', 'assets/number-inputs-*'],
       // The app routes in the fragment, so every start is a navigation to index.html, which is
