@@ -3,9 +3,14 @@
 // 1. Appending a page to a long list: with 1,000 schools loaded, a real pull-up (touch drag) asks for the
 //    next 20; the main-thread script time (from a trace) from the answer's arrival until the 20 new rows
 //    are drawn is printed as a share of one frame (16.7 ms), with all main-thread work over the 1.5 s
-//    after the answer (the scroller settling back and the new logos included) and the longest single
-//    task in that time (the freeze a user feels), each also against the same append to a list of 20 (so
-//    that growth of the cost with the list's length shows).
+//    after the answer (the scroller's refresh and the new logos included; the scroller does not move,
+//    as the indicator it holds in view is where the new rows begin) and the longest single
+//    task in that time (the freeze a user feels), and the append's own work (from the answer's arrival
+//    to the end of the frame that paints the new rows), each also against the same append to a list of
+//    20 (so that growth of the cost with the list's length shows). The 1.5 s window also holds the
+//    loading indicator's animation frames until the answer is handled, and the new logos' loading.
+//    The long list's new rows show logos the page has shown before (there are 190), the short list's
+//    new rows logos it has not, so the short list's append also pays for parsing its new logos.
 //    The long list is served through request routing, since the sample catalogue is shorter.
 // 2. The time to the first rows on the list tab, from the start of the navigation to the frame that
 //    paints 20 rows, against a bare page on the same origin that fetches the same page of the list and
@@ -14,7 +19,7 @@
 // One run each. Appends are measured unthrottled and at 4x CPU throttling; the first rows at 4x.
 // Printed as ratios, with the times they come from.
 import { chromium, type BrowserContext, type CDPSession, type Page, type Route } from '@playwright/test'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -25,6 +30,8 @@ import { chromiumPath } from '../tests/e2e/chromium-path'
 const frameMs = 1000 / 60
 const throttling = 4
 const listPath = '/interfaceController/gainSchoolList_2'
+/** A folder to keep each append's trace in (LIST_BENCH_TRACES); none by default. */
+const traceDir = process.env.LIST_BENCH_TRACES
 const profile = { userProvince: '北京', userExamType: '理科', userScore: '600', enterYet: 'enter' }
 
 function schools(from: number, count: number) {
@@ -81,7 +88,7 @@ interface TraceEvent {
   tid: number
   ts: number
   dur?: number
-  args?: { name?: string }
+  args?: { name?: string; data?: { mimeType?: string } }
 }
 
 // Script entry points on the renderer's main thread. They nest (an event dispatch runs a function call),
@@ -119,6 +126,27 @@ function scriptMs(trace: { traceEvents: TraceEvent[] }): number {
   return (length(script) - length(intersection(script, spansOf(renderingEvents)))) / 1000
 }
 
+const rowsInMark = 'kelvara-bench:rows-in'
+
+/**
+ * The append's own work, ms: main-thread task time from the list answer's arrival at the page (its
+ * response event) to the end of the frame that first paints the new rows (the frame whose frame
+ * callbacks ran the bench's mark). The loading indicator's frames before the answer, and the logos and
+ * everything else after that frame, are left out. Tasks are cut at both ends of that span.
+ */
+function ownWorkMs(trace: { traceEvents: TraceEvent[] }): number {
+  const mains = new Set(trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
+  const onMain = (e: TraceEvent) => mains.has(`${e.pid}:${e.tid}`)
+  // The list's answer is the only JSON the page receives while tracing (the new logos are SVG).
+  const answer = trace.traceEvents.find((e) => e.name === 'ResourceReceiveResponse' && onMain(e) && e.args?.data?.mimeType === 'application/json')
+  const mark = trace.traceEvents.find((e) => e.name === rowsInMark)
+  if (!answer || !mark) throw new Error('the trace has no list answer or no mark of the new rows')
+  const tasks = trace.traceEvents.filter((e) => e.ph === 'X' && e.name === 'RunTask' && e.dur !== undefined && onMain(e))
+  const frame = tasks.find((e) => e.ts <= mark.ts && mark.ts <= e.ts + e.dur!)
+  const end = frame ? frame.ts + frame.dur! : mark.ts
+  return length(intersection(union(tasks.map((e) => [e.ts, e.ts + e.dur!] as const)), [[answer.ts, end]])) / 1000
+}
+
 /** The longest task on the renderer's main thread, ms: the freeze a user can feel. */
 function longestTaskMs(trace: { traceEvents: TraceEvent[] }): number {
   const mains = new Set(trace.traceEvents.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`))
@@ -133,6 +161,8 @@ interface AppendCost {
   task: number
   /** The longest single main-thread task, ms. */
   longest: number
+  /** The append's own main-thread work, ms: from the answer's arrival to the frame that paints the new rows. */
+  own: number
 }
 
 /**
@@ -169,18 +199,32 @@ async function appendCosts(browser: Awaited<ReturnType<typeof chromium.launch>>,
       // Let the release's settle animation finish so only the append is measured.
       await page.waitForTimeout(1200)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'] })
+      // Once the new rows are in the page, a frame callback marks the frame that paints them (a mutation
+      // observer reacts to the insertion only, so nothing polls the page meanwhile).
+      await page.evaluate(({ count, mark }) => {
+        const list = document.querySelector('.listcell')!
+        const watch = new MutationObserver(() => {
+          if (list.querySelectorAll('.school-cell').length < count) return
+          watch.disconnect()
+          requestAnimationFrame(() => performance.mark(mark))
+        })
+        watch.observe(list, { childList: true, subtree: true })
+      }, { count: shown + 20, mark: rowsInMark })
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing'] })
       const before = await taskSeconds(cdp)
       await route.fulfill({ json: { status: 'SUCCESS', data: { schoolMainVOList: schools(shown, 20) } } })
       // Nothing of the bench's own runs in the page meanwhile (no polling), so the trace holds only the
       // app's handling of the answer: the render, the scroller's refresh and its resize observer.
       await new Promise((resolve) => setTimeout(resolve, 1500))
       const after = await taskSeconds(cdp)
-      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
+      const traceText = (await browser.stopTracing()).toString('utf8')
+      // For a look at what an append is made of (chrome://tracing or the DevTools performance panel).
+      if (traceDir) writeFileSync(join(traceDir, `append-${loaded}-${rate}x.json`), traceText)
+      const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       const rows = await page.locator('.school-cell').count()
       if (rows !== shown + 20) throw new Error(`expected ${shown + 20} rows after the append, found ${rows}`)
-      costs.push({ script: scriptMs(trace), task: (after - before) * 1000, longest: longestTaskMs(trace) })
+      costs.push({ script: scriptMs(trace), task: (after - before) * 1000, longest: longestTaskMs(trace), own: ownWorkMs(trace) })
     }
     return costs
   } finally {
@@ -258,12 +302,18 @@ export async function main(): Promise<void> {
     console.log('  append 20 rows to 1,000, the longest main-thread task (the freeze a user feels) in frames')
     console.log(`    unthrottled                          ${frames(long.longest)}  (${long.longest.toFixed(1)} ms; within one frame: ${long.longest <= frameMs ? 'yes' : 'no'})`)
     console.log(`    4x CPU throttling                    ${frames(longSlow.longest)}  (${longSlow.longest.toFixed(1)} ms; within one frame: ${longSlow.longest <= frameMs ? 'yes' : 'no'})`)
+    console.log("  append 20 rows to 1,000, the append's own main-thread work (answer's arrival to the frame that paints the new rows) in frames")
+    console.log(`    unthrottled                          ${frames(long.own)}  (${long.own.toFixed(1)} ms; within one frame: ${long.own <= frameMs ? 'yes' : 'no'})`)
+    console.log(`    4x CPU throttling                    ${frames(longSlow.own)}  (${longSlow.own.toFixed(1)} ms; within one frame: ${longSlow.own <= frameMs ? 'yes' : 'no'})`)
     console.log('  append to 1,000 / append to 20, script time')
     console.log(`    unthrottled                          ${(long.script / short.script).toFixed(2)}x`)
     console.log(`    4x CPU throttling                    ${(longSlow.script / shortSlow.script).toFixed(2)}x`)
     console.log('  append to 1,000 / append to 20, all main-thread work')
     console.log(`    unthrottled                          ${(long.task / short.task).toFixed(2)}x`)
     console.log(`    4x CPU throttling                    ${(longSlow.task / shortSlow.task).toFixed(2)}x`)
+    console.log("  append to 1,000 / append to 20, the append's own work")
+    console.log(`    unthrottled                          ${(long.own / short.own).toFixed(2)}x`)
+    console.log(`    4x CPU throttling                    ${(longSlow.own / shortSlow.own).toFixed(2)}x`)
     console.log('  append to 1,000 / append to 20, the longest task')
     console.log(`    unthrottled                          ${(long.longest / short.longest).toFixed(2)}x`)
     console.log(`    4x CPU throttling                    ${(longSlow.longest / shortSlow.longest).toFixed(2)}x`)
