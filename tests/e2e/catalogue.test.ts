@@ -175,6 +175,29 @@ test.describe('school list', () => {
     await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-list-end.png' })
   })
 
+  test('rows far from the view are not drawn, and are drawn again as the list comes back to them', async ({ page }) => {
+    test.setTimeout(60_000)
+    await openWithStorage(page, onboardedProfile, '#/schoollist')
+    await expect(cells(page)).toHaveCount(20)
+    await pullUp(page)
+    await expect(cells(page)).toHaveCount(40)
+    await pullUp(page)
+    await expect(cells(page)).toHaveCount(60)
+    const cdp = await page.context().newCDPSession(page)
+    await flickToEnd(page, cdp)
+    // A row not drawn is in the page, at its place, but skipped by the browser (content-visibility).
+    const drawn = (index: number) => cells(page).nth(index).evaluate((cell) => cell.checkVisibility())
+    expect([await drawn(0), await drawn(59)]).toEqual([false, true])
+    for (let flick = 0; flick < 12; flick++) {
+      await touchDrag(cdp, page, 160, 560, { steps: 5, hold: 0 })
+      await stillScreen(page)
+    }
+    await cdp.detach()
+    expect([await drawn(0), await drawn(59)]).toEqual([true, false])
+    await expect(cells(page).first().locator('.school-cell__name')).toHaveText('清华大学')
+    await expect(cells(page)).toHaveCount(60)
+  })
+
   test('while the first page takes 2 s the kit\'s skeleton stands in for the rows, then the rows come', async ({ page }) => {
     await page.route(`**${listPath}?*startRecords=0*`, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 2000))
