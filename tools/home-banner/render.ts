@@ -10,12 +10,13 @@ import { chromiumPath } from '../../tests/e2e/chromium-path'
 const root = resolve(import.meta.dirname, '..', '..')
 const drawing = readFileSync(resolve(import.meta.dirname, 'banner.svg'), 'utf8')
 const target = resolve(root, 'src/assets/home/banner.webp')
-// The drawing's own size: twice the banner's width on a 375 px wide screen.
-const [width, height] = [690, 240]
+// The drawing is 690 x 240; the picture is drawn at twice the banner's width on a 414 px wide screen.
+const scale = 1.2
+const [width, height] = [690 * scale, 240 * scale]
 
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
-  const page = await browser.newPage({ viewport: { width, height } })
+  const page = await browser.newPage({ viewport: { width: 690, height: 240 }, deviceScaleFactor: scale })
   await page.setContent(`<body style="margin:0">${drawing}</body>`)
   await page.evaluate(() => document.fonts.ready)
   const png = await page.locator('svg').screenshot()
