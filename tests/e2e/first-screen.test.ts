@@ -95,16 +95,23 @@ test.describe('the first screen in the page', () => {
     expect(new URL(page.url().replace('#', '')).searchParams.get('selPro')).toBe('北京')
   })
 
-  for (const [what, tap, outcome] of [
-    ['the score on the home page opens the score dialog', (page: Page) => page.locator('.sandang__score').click(),
+  for (const [what, keys, tap, outcome] of [
+    ['the score on the home page opens the score dialog', onboardedProfile, (page: Page) => page.locator('.sandang__score').click(),
       (page: Page) => expect(page.locator('.score-edit')).toBeVisible()],
-    ['a tab opens its page', (page: Page) => page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click(),
+    ['a tab opens its page', onboardedProfile, (page: Page) => page.locator('.van-tabbar-item').filter({ hasText: '我的' }).click(),
       async (page: Page) => expect.poll(() => currentPath(page)).toBe('/mine')],
+    ['下一步 after a province goes on with that province', {}, async (page: Page) => {
+      await page.getByRole('button', { name: '江苏', exact: true }).click()
+      await page.getByRole('button', { name: '下一步' }).click()
+    }, async (page: Page) => {
+      await expect.poll(() => currentPath(page)).toBe('/selectwenli')
+      expect(new URL(page.url().replace('#', '')).searchParams.get('selPro')).toBe('江苏')
+    }],
   ] as const) {
     test(`a tap on ${what} when the app is live, if it lands before`, async ({ page }) => {
       const release = await holdScripts(page)
-      await openFresh(page, onboardedProfile)
-      await expect(page.locator('.tabbarpage .homepage .sandang')).toBeVisible()
+      await openFresh(page, keys)
+      await expect(page.locator('.tabbarpage .homepage .sandang, .selectprovince__province').first()).toBeVisible()
       await tap(page)
       await expect(splash(page)).toBeAttached()
       release()

@@ -187,7 +187,7 @@ describe('the home page\'s first query, sent by the inline script', () => {
   })
 })
 
-describe('a tap on the home page before the app is live', () => {
+describe('a tap on the first screen before the app is live', () => {
   it('is handed to the element at the same place of the app\'s own page, once', () => {
     shownScreen('#/', returning)
     const profileLine = document.querySelector<HTMLElement>('#app .sandang__examtype')!
@@ -196,6 +196,15 @@ describe('a tap on the home page before the app is live', () => {
     const app = document.getElementById('app')!
     app.innerHTML = app.innerHTML.replace('sandang__examtype', 'sandang__examtype rendered-by-app')
     expect(takeEarlyTap()?.className).toBe('sandang__examtype rendered-by-app')
+    expect(takeEarlyTap()).toBeUndefined()
+  })
+
+  it('is not passed on for a province, which the page selects itself', () => {
+    shownScreen('#/selectPro', {})
+    const page = document.querySelector('#app .selectprovince')!
+    page.innerHTML = '<button class="next-step"></button><button class="selectprovince__province" id="jiangsu"></button>'
+    page.querySelector<HTMLElement>('.next-step')!.click()
+    page.querySelector<HTMLElement>('#jiangsu')!.click()
     expect(takeEarlyTap()).toBeUndefined()
   })
 
