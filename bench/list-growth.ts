@@ -11,6 +11,8 @@
 //    loading indicator's animation frames until the answer is handled, and the new logos' loading.
 //    The long list's new rows show logos the page has shown before (there are 190), the short list's
 //    new rows logos it has not, so the short list's append also pays for parsing its new logos.
+//    After each append, a flick down into the new rows: the longest main-thread task while the rows
+//    are drawn as they come near.
 //    The long list is served through request routing, since the sample catalogue is shorter.
 // 2. The time to the first rows on the list tab, from the start of the navigation to the frame that
 //    paints 20 rows, against a bare page on the same origin that fetches the same page of the list and
@@ -163,6 +165,8 @@ interface AppendCost {
   longest: number
   /** The append's own main-thread work, ms: from the answer's arrival to the frame that paints the new rows. */
   own: number
+  /** The longest main-thread task of a flick down into the new rows just after, ms. */
+  flick: number
 }
 
 /**
@@ -221,10 +225,15 @@ async function appendCosts(browser: Awaited<ReturnType<typeof chromium.launch>>,
       // For a look at what an append is made of (chrome://tracing or the DevTools performance panel).
       if (traceDir) writeFileSync(join(traceDir, `append-${loaded}-${rate}x.json`), traceText)
       const trace = JSON.parse(traceText) as { traceEvents: TraceEvent[] }
+      // Then a flick down into the new rows, at the same rate: the rows drawn as they come into view.
+      await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] })
+      await drag(cdp, page, 560, 260, 5, 0)
+      await page.waitForTimeout(1500)
+      const flick = longestTaskMs(JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] })
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
       const rows = await page.locator('.school-cell').count()
       if (rows !== shown + 20) throw new Error(`expected ${shown + 20} rows after the append, found ${rows}`)
-      costs.push({ script: scriptMs(trace), task: (after - before) * 1000, longest: longestTaskMs(trace), own: ownWorkMs(trace) })
+      costs.push({ script: scriptMs(trace), task: (after - before) * 1000, longest: longestTaskMs(trace), own: ownWorkMs(trace), flick })
     }
     return costs
   } finally {
@@ -305,6 +314,9 @@ export async function main(): Promise<void> {
     console.log("  append 20 rows to 1,000, the append's own main-thread work (answer's arrival to the frame that paints the new rows) in frames")
     console.log(`    unthrottled                          ${frames(long.own)}  (${long.own.toFixed(1)} ms; within one frame: ${long.own <= frameMs ? 'yes' : 'no'})`)
     console.log(`    4x CPU throttling                    ${frames(longSlow.own)}  (${longSlow.own.toFixed(1)} ms; within one frame: ${longSlow.own <= frameMs ? 'yes' : 'no'})`)
+    console.log('  then a flick down into the new rows, the longest main-thread task in frames')
+    console.log(`    unthrottled                          ${frames(long.flick)}  (${long.flick.toFixed(1)} ms; within one frame: ${long.flick <= frameMs ? 'yes' : 'no'})`)
+    console.log(`    4x CPU throttling                    ${frames(longSlow.flick)}  (${longSlow.flick.toFixed(1)} ms; within one frame: ${longSlow.flick <= frameMs ? 'yes' : 'no'})`)
     console.log('  append to 1,000 / append to 20, script time')
     console.log(`    unthrottled                          ${(long.script / short.script).toFixed(2)}x`)
     console.log(`    4x CPU throttling                    ${(longSlow.script / shortSlow.script).toFixed(2)}x`)
