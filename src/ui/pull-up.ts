@@ -1,5 +1,4 @@
 // The pull-up scroller's settings and the rule for its indicator's text.
-import type { InjectionKey, ShallowRef } from 'vue'
 
 export interface PullUpSettings {
   /** Text of the indicator at rest. */
@@ -38,15 +37,3 @@ export function pullState(overscroll: number, threshold: number): PullUpState {
   if (overscroll >= threshold) return 'armed'
   return overscroll > 0 ? 'pulling' : 'rest'
 }
-
-/** What of its content a scroller shows: from `top` (px from the content's top) for `height` px. */
-export interface ScrollView {
-  top: number
-  height: number
-}
-
-/**
- * The view of the pull-up scroller a component sits in, kept current as it scrolls, resizes or its
- * content changes; absent outside a scroller.
- */
-export const scrollViewKey: InjectionKey<Readonly<ShallowRef<ScrollView>>> = Symbol('scroll view')

@@ -186,7 +186,7 @@ test.describe('school list', () => {
     const cdp = await page.context().newCDPSession(page)
     await flickToEnd(page, cdp)
     // A row not drawn is in the page, at its place, but skipped by the browser (content-visibility).
-    const drawn = (index: number) => cells(page).nth(index).evaluate((cell) => cell.checkVisibility())
+    const drawn = (index: number) => cells(page).nth(index).evaluate((cell) => cell.checkVisibility({ contentVisibilityAuto: true }))
     expect([await drawn(0), await drawn(59)]).toEqual([false, true])
     for (let flick = 0; flick < 12; flick++) {
       await touchDrag(cdp, page, 160, 560, { steps: 5, hold: 0 })
