@@ -19,9 +19,3 @@ export function cellTags(record: SchoolMainVO): string[] {
   if (isFlagSet(record.strIsShuangYiLiu)) tags.push('双一流')
   return tags
 }
-
-/** Where a tap on the school's cell leads: its detail page, by its id when it has one. */
-export function detailLocation(record: SchoolMainVO): string {
-  const id = record.intId
-  return id === undefined || id === null ? '/schooldetail' : `/schooldetail?schoolID=${encodeURIComponent(String(id))}`
-}
