@@ -303,34 +303,31 @@ export async function main(): Promise<void> {
     const [short, shortSlow] = await appendCosts(browser, origin, 20)
 
     const frames = (ms: number) => (ms / frameMs).toFixed(2)
+    type Measure = 'script' | 'task' | 'longest' | 'own' | 'flick'
+    // One line per throttling: the figure in frames (and ms), or the 1,000-row figure over the 20-row one.
+    const inFrames = (title: string, measure: Measure, oneFrame = true) => {
+      console.log(`  ${title}`)
+      for (const [label, run] of [['unthrottled', long], ['4x CPU throttling', longSlow]] as const) {
+        const ms = run[measure]
+        console.log(`    ${label.padEnd(37)}${frames(ms)}  (${ms.toFixed(1)} ms${oneFrame ? `; within one frame: ${ms <= frameMs ? 'yes' : 'no'}` : ''})`)
+      }
+    }
+    const growth = (title: string, measure: Exclude<Measure, 'flick'>) => {
+      console.log(`  append to 1,000 / append to 20, ${title}`)
+      for (const [label, of1000, of20] of [['unthrottled', long, short], ['4x CPU throttling', longSlow, shortSlow]] as const) {
+        console.log(`    ${label.padEnd(37)}${(of1000[measure] / of20[measure]).toFixed(2)}x`)
+      }
+    }
     console.log('school list, one run')
-    console.log('  append 20 rows to 1,000, script time in frames (16.7 ms)')
-    console.log(`    unthrottled                          ${frames(long.script)}  (${long.script.toFixed(1)} ms; within one frame: ${long.script <= frameMs ? 'yes' : 'no'})`)
-    console.log(`    4x CPU throttling                    ${frames(longSlow.script)}  (${longSlow.script.toFixed(1)} ms; within one frame: ${longSlow.script <= frameMs ? 'yes' : 'no'})`)
-    console.log('  append 20 rows to 1,000, all main-thread work (script, style, layout, paint) in frames')
-    console.log(`    unthrottled                          ${frames(long.task)}  (${long.task.toFixed(1)} ms)`)
-    console.log(`    4x CPU throttling                    ${frames(longSlow.task)}  (${longSlow.task.toFixed(1)} ms)`)
-    console.log('  append 20 rows to 1,000, the longest main-thread task (the freeze a user feels) in frames')
-    console.log(`    unthrottled                          ${frames(long.longest)}  (${long.longest.toFixed(1)} ms; within one frame: ${long.longest <= frameMs ? 'yes' : 'no'})`)
-    console.log(`    4x CPU throttling                    ${frames(longSlow.longest)}  (${longSlow.longest.toFixed(1)} ms; within one frame: ${longSlow.longest <= frameMs ? 'yes' : 'no'})`)
-    console.log("  append 20 rows to 1,000, the append's own main-thread work (answer's arrival to the frame that paints the new rows) in frames")
-    console.log(`    unthrottled                          ${frames(long.own)}  (${long.own.toFixed(1)} ms; within one frame: ${long.own <= frameMs ? 'yes' : 'no'})`)
-    console.log(`    4x CPU throttling                    ${frames(longSlow.own)}  (${longSlow.own.toFixed(1)} ms; within one frame: ${longSlow.own <= frameMs ? 'yes' : 'no'})`)
-    console.log('  then a flick down into the new rows, the longest main-thread task in frames')
-    console.log(`    unthrottled                          ${frames(long.flick)}  (${long.flick.toFixed(1)} ms; within one frame: ${long.flick <= frameMs ? 'yes' : 'no'})`)
-    console.log(`    4x CPU throttling                    ${frames(longSlow.flick)}  (${longSlow.flick.toFixed(1)} ms; within one frame: ${longSlow.flick <= frameMs ? 'yes' : 'no'})`)
-    console.log('  append to 1,000 / append to 20, script time')
-    console.log(`    unthrottled                          ${(long.script / short.script).toFixed(2)}x`)
-    console.log(`    4x CPU throttling                    ${(longSlow.script / shortSlow.script).toFixed(2)}x`)
-    console.log('  append to 1,000 / append to 20, all main-thread work')
-    console.log(`    unthrottled                          ${(long.task / short.task).toFixed(2)}x`)
-    console.log(`    4x CPU throttling                    ${(longSlow.task / shortSlow.task).toFixed(2)}x`)
-    console.log("  append to 1,000 / append to 20, the append's own work")
-    console.log(`    unthrottled                          ${(long.own / short.own).toFixed(2)}x`)
-    console.log(`    4x CPU throttling                    ${(longSlow.own / shortSlow.own).toFixed(2)}x`)
-    console.log('  append to 1,000 / append to 20, the longest task')
-    console.log(`    unthrottled                          ${(long.longest / short.longest).toFixed(2)}x`)
-    console.log(`    4x CPU throttling                    ${(longSlow.longest / shortSlow.longest).toFixed(2)}x`)
+    inFrames('append 20 rows to 1,000, script time in frames (16.7 ms)', 'script')
+    inFrames('append 20 rows to 1,000, all main-thread work (script, style, layout, paint) in frames', 'task', false)
+    inFrames('append 20 rows to 1,000, the longest main-thread task (the freeze a user feels) in frames', 'longest')
+    inFrames("append 20 rows to 1,000, the append's own main-thread work (answer's arrival to the frame that paints the new rows) in frames", 'own')
+    inFrames('then a flick down into the new rows, the longest main-thread task in frames', 'flick')
+    growth('script time', 'script')
+    growth('all main-thread work', 'task')
+    growth("the append's own work", 'own')
+    growth('the longest task', 'longest')
     console.log(`  first rows on the list tab / bare page drawing the same rows, 4x CPU throttling  ${(app / bare).toFixed(2)}x  (${app.toFixed(0)} ms vs ${bare.toFixed(0)} ms)`)
   } finally {
     await browser.close()
