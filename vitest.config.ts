@@ -22,6 +22,9 @@ export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
           globalSetup: ['tests/unit/postgres-setup.ts'],
           pool: 'forks' as const,
           env: { KELVARA_TEST_ENGINE: 'postgres' },
+          // Every test app here fills a database of its own first: on a busy machine a test with the
+          // sample catalogue has taken close to the usual 5 s.
+          testTimeout: 20_000,
         },
       }] : []),
     ],

@@ -64,8 +64,10 @@ export async function startPostgres(): Promise<PostgresServer> {
   rmSync(passwordFile)
 
   const port = await freePort()
-  // Durability is of no use to a throwaway cluster; without it a fill costs a fraction.
-  const options = `-h 127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`
+  // A throwaway cluster need not survive a lost machine, so nothing waits on the disk and a fill costs a
+  // fraction. A commit is still written out before it is acknowledged (synchronous_commit stays on): a
+  // stopped process (stop(), a crash) keeps it, as a real server's crash does.
+  const options = `-h 127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c full_page_writes=off -c max_connections=400`
   const start = () => run('pg_ctl', ['-D', data, '-l', log, '-o', options, '-w', '-t', '30', 'start'])
   let running = false
   const stop = () => {
