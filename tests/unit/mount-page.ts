@@ -1,7 +1,7 @@
 // Mounts a page the way start-up does (store, storage, service client, alert, charts through their
 // injection keys), with fakes a test can inspect.
-import { mount, flushPromises } from '@vue/test-utils'
-import { vi } from 'vitest'
+import { enableAutoUnmount, mount, flushPromises } from '@vue/test-utils'
+import { afterEach, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import type { Component } from 'vue'
 import { alertKey, chartsKey, serviceKey, storageKey, storeKey } from '../../src/app/facilities'
@@ -11,6 +11,9 @@ import { createServiceClient, type Answer, type HttpClient } from '../../src/ser
 import type { RequestRecord } from '../../src/service/query'
 
 export { flushPromises }
+
+// A page left mounted keeps the kit's timers running, which can fire once the test's DOM is gone.
+enableAutoUnmount(afterEach)
 
 export interface SentRequest {
   method: 'GET' | 'POST'

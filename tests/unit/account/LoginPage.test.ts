@@ -1,6 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
 import LoginPage from '../../../src/pages/account/LoginPage.vue'
 import { paths } from '../../../src/service/paths'
 import type { Answer } from '../../../src/service/client'
@@ -41,8 +40,6 @@ async function tapLogin(wrapper: Awaited<ReturnType<typeof openLogin>>['wrapper'
   await new Promise((resolve) => setTimeout(resolve, 20))
   await flushPromises()
 }
-
-enableAutoUnmount(afterEach)
 
 describe('login page', () => {
   beforeEach(() => {

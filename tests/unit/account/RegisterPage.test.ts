@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import RegisterPage from '../../../src/pages/account/RegisterPage.vue'
 import { mountPage } from '../mount-page'
-
-enableAutoUnmount(afterEach)
 
 async function openRegister() {
   const mounted = await mountPage(RegisterPage, { at: '/register' })
