@@ -3,6 +3,10 @@ import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 import { postgresBinaries } from './tests/postgres-binaries.ts'
 
+// The service's tests start real servers and fill real databases (each test app on PostgreSQL a database
+// of its own): on a busy machine some have taken close to the usual 5 s. Still short enough to catch a hang.
+const testTimeout = 20_000
+
 export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
   test: {
     environment: 'happy-dom',
@@ -22,13 +26,12 @@ export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
           globalSetup: ['tests/unit/postgres-setup.ts'],
           pool: 'forks' as const,
           env: { KELVARA_TEST_ENGINE: 'postgres' },
-          // Every test app here fills a database of its own first: on a busy machine a test with the
-          // sample catalogue has taken close to the usual 5 s.
-          testTimeout: 20_000,
+          testTimeout,
         },
       }] : []),
     ],
     server: { deps: { inline: ['vant'] } },
     pool: 'forks',
+    testTimeout,
   },
 })))

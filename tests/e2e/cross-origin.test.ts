@@ -59,7 +59,8 @@ test('every emblem loads on the recommendation list, the school list and the det
   test.setTimeout(60_000)
   await openWithStorage(page, { ...onboardedProfile, strUserId: 'someone' })
   expect(new URL(page.url()).origin).toBe(twoOrigins.app)
-  await expect(page.locator('.sandang .ring-chart__title')).not.toHaveText('0')
+  // The first answer of a service just started, on a machine that may be building other apps meanwhile.
+  await expect(page.locator('.sandang .ring-chart__title')).not.toHaveText('0', { timeout: 15_000 })
   const total = Number(await page.locator('.sandang .ring-chart__title').textContent())
 
   await page.locator('.sandang .sandang__chart').click()

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
+import { connect } from 'node:net'
 import { paths } from '../../../src/service/paths'
 import { startService, type ServiceProcess } from './service-process'
 
@@ -54,14 +55,23 @@ describe('KELVARA_WORKERS', () => {
     service = await startService({ KELVARA_WORKERS: workers })
     const { origin, child } = service
     if (workers !== '1') await until(() => workerPids(child.pid!), (p) => p.length === 2)
-    // A login costs a password hash, long enough to be in flight when the signal arrives.
-    const inFlight = fetch(`${origin}${paths.userLogin_interface}`, {
-      method: 'POST', headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ strUserName: '13800138000', strUserPassGen: 'AAAA' }),
+    // A login whose last byte is held back: its request has begun when the signal arrives, and is still
+    // arriving after it, however slowly this machine runs.
+    const body = JSON.stringify({ strUserName: '13800138000', strUserPassGen: 'AAAA' })
+    const socket = connect(Number(new URL(origin).port), '127.0.0.1')
+    const answer = new Promise<string>((resolve, reject) => {
+      let text = ''
+      socket.on('data', (chunk) => { text += chunk })
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
     })
-    await new Promise((r) => setTimeout(r, 20))
+    socket.write(`POST ${paths.userLogin_interface} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n${body.slice(0, -1)}`)
+    await new Promise((r) => setTimeout(r, 500))
     child.kill('SIGTERM')
-    expect((await inFlight).status).toBe(401)
+    await new Promise((r) => setTimeout(r, 100))
+    socket.end(body.slice(-1))
+    expect((await answer).split('\r\n')[0]).toBe('HTTP/1.1 401 Unauthorized')
     expect(await service.exited).toEqual({ code: 0, signal: null })
     await expect(fetch(`${origin}/healthz`)).rejects.toThrow()
   })
