@@ -70,7 +70,8 @@ describe('KELVARA_WORKERS', () => {
     await new Promise((r) => setTimeout(r, 500))
     child.kill('SIGTERM')
     await new Promise((r) => setTimeout(r, 100))
-    socket.end(body.slice(-1))
+    // Not end(): a client that shuts its side down has given up on the answer.
+    socket.write(body.slice(-1))
     expect((await answer).split('\r\n')[0]).toBe('HTTP/1.1 401 Unauthorized')
     expect(await service.exited).toEqual({ code: 0, signal: null })
     await expect(fetch(`${origin}/healthz`)).rejects.toThrow()
