@@ -86,6 +86,49 @@ describe('the home page\'s first query, sent by the inline script', () => {
 
   const sendsQuery = { recommend: servicePaths.gainRecommend_interface, panel: '' }
 
+  /** Stands in for the page's XMLHttpRequest: records what was asked, answers when told to. */
+  class Request {
+    static sent: Request[] = []
+    /** How every new request answers, if at once (a microtask after it was sent). */
+    static answerWith: [number, string] | 'failure' | undefined
+    url = ''
+    status = 0
+    statusText = ''
+    responseText = ''
+    onload?: () => void
+    onerror?: () => void
+    onabort?: () => void
+    ontimeout?: () => void
+    onloadend?: () => void
+    open(method: string, url: string) {
+      expect(method).toBe('GET')
+      this.url = url
+    }
+    send() {
+      Request.sent.push(this)
+      const answer = Request.answerWith
+      if (answer === 'failure') queueMicrotask(() => this.fail())
+      else if (answer) queueMicrotask(() => this.answer(...answer))
+    }
+    getResponseHeader(name: string) {
+      return name.toLowerCase() === 'content-type' ? 'application/json; charset=utf-8' : null
+    }
+    answer(status: number, text: string) {
+      Object.assign(this, { status, statusText: status === 200 ? 'OK' : 'Failed', responseText: text })
+      this.onload?.()
+      this.onloadend?.()
+    }
+    fail() {
+      this.onerror?.()
+      this.onloadend?.()
+    }
+  }
+  const answeringWith = (answer: typeof Request.answerWith) => {
+    Request.sent = []
+    Request.answerWith = answer
+    vi.stubGlobal('XMLHttpRequest', Request)
+  }
+
   /** The address start-up asks for the same stored keys, through the app's own client. */
   function startUpAddress(keys: Record<string, string>): string {
     const asked: string[] = []
@@ -107,20 +150,17 @@ describe('the home page\'s first query, sent by the inline script', () => {
     ['no province (nothing restored)', { userScore: '575', userExamType: '文科', enterYet: 'enter' }],
     ['texts to escape', { userProvince: '内蒙古 & 西藏', userExamType: '理科?', userScore: ' 575 ', enterYet: 'enter' }],
   ])('asks for %s exactly what start-up would, so start-up takes it over', (_case, keys) => {
-    const fetch = vi.fn(() => new Promise<Response>(() => {}))
-    vi.stubGlobal('fetch', fetch)
+    answeringWith(undefined)
     shownScreen('#/', keys, sendsQuery)
-    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(Request.sent.map((request) => request.url)).toEqual([startUpAddress(keys)])
     expect(window.startUpRecommendation?.url).toBe(startUpAddress(keys))
-    expect(fetch).toHaveBeenCalledWith(startUpAddress(keys))
   })
 
   it('sends nothing for a new user or on a build without the address', () => {
-    const fetch = vi.fn(() => new Promise<Response>(() => {}))
-    vi.stubGlobal('fetch', fetch)
+    answeringWith(undefined)
     shownScreen('#/', {}, sendsQuery)
     shownScreen('#/', returning)
-    expect(fetch).not.toHaveBeenCalled()
+    expect(Request.sent).toEqual([])
   })
 
   const width = 375
@@ -140,7 +180,7 @@ describe('the home page\'s first query, sent by the inline script', () => {
     ['a tier without schools', 200, lists([0, 6, 41]), false],
     ['a refused query', 500, lists([7, 6, 41]), false],
   ])('draws an answer with %s on the screen as the panel would, else leaves it to the app', async (_case, status, body, drawn) => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(body), { status })))
+    answeringWith([status, JSON.stringify(body)])
     shownScreen('#/', returning, { recommend: sendsQuery.recommend, panel: placeholder() })
     await flushPromises()
     await new Promise((resolve) => setTimeout(resolve, 0))
@@ -149,12 +189,26 @@ describe('the home page\'s first query, sent by the inline script', () => {
     // and start-up learns whether it was, once
     expect(takeEarlyCounts()).toBe(drawn)
     expect(takeEarlyCounts()).toBe(false)
-    // start-up can still read the whole answer
-    expect(await (await window.startUpRecommendation!.response).json()).toEqual(body)
+    // start-up takes over the response a fetch would have given
+    const response = await window.startUpRecommendation!.response
+    expect([response.status, response.ok, await response.json()]).toEqual([status, status === 200, body])
+  })
+
+  it('leaves the screen as it is when the request fails or its body is no JSON, and start-up sees the failure', async () => {
+    answeringWith('failure')
+    shownScreen('#/', returning, { recommend: sendsQuery.recommend, panel: placeholder() })
+    await expect(window.startUpRecommendation!.response).rejects.toThrow(TypeError)
+    await window.startUpRecommendation!.answer
+    expect([document.querySelector('#app .sandang')!.outerHTML, takeEarlyCounts()]).toEqual([placeholder(), false])
+
+    answeringWith([200, '{"sprintLineVOList": ['])
+    shownScreen('#/', returning, { recommend: sendsQuery.recommend, panel: placeholder() })
+    expect(await window.startUpRecommendation!.answer).toBeUndefined()
+    expect([document.querySelector('#app .sandang')!.outerHTML, takeEarlyCounts()]).toEqual([placeholder(), false])
   })
 
   it('draws an answer that came before the page was read into the screen\'s very first paint', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(lists([7, 6, 41])))))
+    answeringWith([200, JSON.stringify(lists([7, 6, 41]))])
     preparePage('#/', returning, { recommend: sendsQuery.recommend, panel: placeholder() })
     runScript(headScript)
     await window.startUpRecommendation!.answer
@@ -173,15 +227,14 @@ describe('the home page\'s first query, sent by the inline script', () => {
     shownScreen('#/login', {})
     expect(window.firstScreenPainted).toBeUndefined()
     // the home page waits for its answer ...
-    let answer = (_: Response) => {}
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))))
+    answeringWith(undefined)
     shownScreen('#/', returning, { recommend: sendsQuery.recommend, panel: placeholder() })
     expect(await settled(window.firstScreenPainted)).toBe(false)
-    answer(new Response(JSON.stringify(lists([7, 6, 41]))))
+    Request.sent[0].answer(200, JSON.stringify(lists([7, 6, 41])))
     expect(await settled(window.firstScreenPainted)).toBe(true)
     expect(document.querySelector('#app .ring-chart__title')!.textContent).toBe('54')
     // ... but not for ever
-    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>(() => {})))
+    answeringWith(undefined)
     shownScreen('#/', returning, { recommend: sendsQuery.recommend, panel: placeholder() })
     expect(await Promise.race([window.firstScreenPainted!.then(() => true), new Promise((resolve) => setTimeout(() => resolve(false), 1000))])).toBe(true)
   })
