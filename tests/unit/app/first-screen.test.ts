@@ -69,6 +69,22 @@ describe('the first screen the page shows before the app runs', () => {
     },
   )
 
+  it('preloads the home page\'s chunks at once, and the province page\'s once the screen is painted', async () => {
+    const preloaded = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload]')].map((link) => link.getAttribute('href'))
+    const withChunks = (hash: string, keys: Record<string, string>) => {
+      preparePage(hash, keys)
+      for (const [id, chunks] of [['first-province', './assets/a.js ./assets/b.js'], ['first-home', './assets/c.js']]) document.getElementById(id)!.dataset.preload = chunks
+      runScript(headScript)
+      runScript(endScript)
+    }
+    withChunks('#/', returning)
+    expect(preloaded()).toEqual(['./assets/c.js'])
+    withChunks('#/selectPro', {})
+    expect(preloaded()).toEqual([])
+    await window.firstScreenPainted
+    expect(preloaded()).toEqual(['./assets/a.js', './assets/b.js'])
+  })
+
   it('writes the stored Profile into the home page\'s profile line, as start-up restores it', () => {
     shownScreen('#/', returning)
     expect(document.querySelector('#app .homepage')!.textContent).toBe('河南理科575')
