@@ -66,9 +66,10 @@ export async function catalogueCommand(args: string[], print: (line: string) => 
       if (rest.length !== 2 || rest[0] !== '--schools' || !/^[1-9][0-9]{0,4}$/.test(rest[1])) throw new StartupError(usage)
       schools = Number(rest[1])
     }
-    // A catalogue of national size: ten years of lines, and the plans of the last plan year only, which
-    // keeps the plan rows near the number of line rows as in a real catalogue.
-    const source = schools === undefined ? sampleSource() : sampleSource({ schools, years: nationalYears, planYears: [2017] })
+    // A catalogue of national size: ten years of lines, and the plans and major lines of the last plan year
+    // only, which keeps each near the number of line rows as in a real catalogue.
+    const source = schools === undefined ? sampleSource()
+      : sampleSource({ schools, years: nationalYears, planYears: [2017], majorLineYears: [2017] })
     const rows = await writeCatalogueFolder(folder, source)
     print(`Wrote the sample catalogue (${rowCounts(rows)}) into ${folder}`)
     return

@@ -35,8 +35,6 @@ export interface MajorInput {
   name: string
   /** The exam type the major takes students from; '' for both. */
   lineType: LineType | ''
-  /** How far the major's average lies above the school's line; the major lines are drawn from it. */
-  lineOffset: number
 }
 
 export interface AdmissionLineInput {
@@ -59,6 +57,19 @@ export interface EnrolmentPlanInput {
   /** The major's `seq` within its school. */
   majorSeq: number
   count: number
+}
+
+/** One major's score line in a province, exam type and year: its students' average and highest score. */
+export interface MajorLineInput {
+  schoolId: number
+  province: string
+  lineType: LineType
+  year: number
+  /** The major's `seq` within its school. */
+  majorSeq: number
+  average: number
+  highest: number
+  batch: string
 }
 
 /** An advertisement's own image; without one the service draws a banner from its title. */
@@ -86,18 +97,21 @@ export interface Catalogue {
   majors: MajorInput[]
   admissionLines: AdmissionLineInput[]
   enrolmentPlans: EnrolmentPlanInput[]
+  /** Absent or empty: the catalogue has no major lines, and their tables show empty. */
+  majorLines?: MajorLineInput[]
   advertisements: AdvertisementInput[]
 }
 
 /**
  * Where a catalogue goes record by record, in this order: schools, majors, admission lines, plans,
- * advertisements. A catalogue of national size is handed over this way rather than as one `Catalogue`.
+ * major lines, advertisements. A catalogue of national size is handed over this way rather than as one `Catalogue`.
  */
 export interface CatalogueSink {
   school(school: SchoolInput): void
   major(major: MajorInput): void
   admissionLine(line: AdmissionLineInput): void
   enrolmentPlan(plan: EnrolmentPlanInput): void
+  majorLine(line: MajorLineInput): void
   advertisement(advertisement: AdvertisementInput): void
   /** Awaited now and then, so that a sink writing to a database server can keep up. */
   drain?(): Promise<void>
@@ -112,6 +126,7 @@ export interface CatalogueSource {
   majors(): Records<MajorInput>
   admissionLines(): Records<AdmissionLineInput>
   enrolmentPlans(): Records<EnrolmentPlanInput>
+  majorLines(): Records<MajorLineInput>
   advertisements(): Records<AdvertisementInput>
 }
 
@@ -121,6 +136,7 @@ export function feed(catalogue: Catalogue, sink: CatalogueSink): void {
   for (const m of catalogue.majors) sink.major(m)
   for (const l of catalogue.admissionLines) sink.admissionLine(l)
   for (const p of catalogue.enrolmentPlans) sink.enrolmentPlan(p)
+  for (const l of catalogue.majorLines ?? []) sink.majorLine(l)
   for (const a of catalogue.advertisements) sink.advertisement(a)
 }
 

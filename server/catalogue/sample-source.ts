@@ -9,6 +9,7 @@ export function sampleSource(options: SampleOptions = {}): CatalogueSource {
     majors: () => parts.majors,
     admissionLines: parts.admissionLines,
     enrolmentPlans: parts.enrolmentPlans,
+    majorLines: parts.majorLines,
     advertisements: () => parts.advertisements,
   }
 }

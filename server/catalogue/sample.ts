@@ -7,7 +7,7 @@
 // catalogue on every machine.
 import {
   nationwide, type AdmissionLineInput, type AdvertisementInput, type Catalogue, type EnrolmentPlanInput, type MajorInput,
-  type SchoolInput,
+  type MajorLineInput, type SchoolInput,
 } from './model'
 import { fullMarks } from './score-scales'
 import { lineTypes, provinces, years, type LineType } from '../../src/service/terms'
@@ -315,6 +315,8 @@ export interface SampleOptions {
   years?: readonly number[]
   /** The years of the enrolment plans. */
   planYears?: readonly number[]
+  /** The years of the major lines. */
+  majorLineYears?: readonly number[]
 }
 
 /**
@@ -326,7 +328,9 @@ export interface SampleParts {
   majors: MajorInput[]
   advertisements: AdvertisementInput[]
   admissionLines(): Iterable<AdmissionLineInput>
-  enrolmentPlans(): Iterable<EnrolmentPlanInput>
+  /** Made from `lines`, when given the lines made already (their order kept), rather than making them again. */
+  enrolmentPlans(lines?: Iterable<AdmissionLineInput>): Iterable<EnrolmentPlanInput>
+  majorLines(lines?: Iterable<AdmissionLineInput>): Iterable<MajorLineInput>
 }
 
 const schoolTypes = Object.keys(classificationsByType)
@@ -353,6 +357,7 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
   const entries = [...table.slice(0, wanted), ...madeUpEntries(Math.max(0, wanted - table.length), random)]
   const lineYears = options.years ?? years
   const planYears = options.planYears ?? lineYears.filter((y) => y >= firstPlanYear && y <= lastPlanYear)
+  const majorLineYears = options.majorLineYears ?? planYears
 
   // Schools keep their table order within a group, so the synthetic ranks look plausible.
   const groupSize = new Map<string, number>()
@@ -371,6 +376,8 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
   const majors: MajorInput[] = []
   // Each major's share of its school's intake, in percent, which its enrolment plans are drawn from.
   const planShare = new Map<MajorInput, number>()
+  // How far each major's average lies above its school's line; its major lines are drawn from it.
+  const lineOffset = new Map<MajorInput, number>()
   entries.forEach((e, i) => {
     const id = i + 1
     const strength = strengths[i]
@@ -420,9 +427,10 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
       const count = Math.min(names.length, random.int(2, 4))
       for (const name of names.slice(0, count)) {
         const share = random.int(4, 15)
-        const major = { schoolId: id, seq: seq++, classification, name, lineType, lineOffset: random.int(0, 18) }
+        const major = { schoolId: id, seq: seq++, classification, name, lineType }
         majors.push(major)
         planShare.set(major, share)
+        lineOffset.set(major, random.int(0, 18))
       }
     }
   })
@@ -486,17 +494,40 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
       }
     }
   }
-  function* enrolmentPlans(): Generator<EnrolmentPlanInput> {
+  /** The rows `of` makes from the lines of each province and exam type (of the years `taken` keeps) in turn. */
+  function* byProvinceAndType<T>(
+    taken: (line: AdmissionLineInput) => boolean, of: (lines: AdmissionLineInput[]) => Iterable<T>, lines: Iterable<AdmissionLineInput>,
+  ): Generator<T> {
     let group: AdmissionLineInput[] = []
-    for (const line of admissionLines()) {
+    for (const line of lines) {
       if (group.length && (group[0].province !== line.province || group[0].lineType !== line.lineType)) {
-        yield* plansOf(group)
+        yield* of(group)
         group = []
       }
-      if (inPlanYears.has(line.year)) group.push(line)
+      if (taken(line)) group.push(line)
     }
-    yield* plansOf(group)
+    yield* of(group)
   }
+  const enrolmentPlans = (lines = admissionLines()) => byProvinceAndType((line) => inPlanYears.has(line.year), plansOf, lines)
+
+  // A major's line is the school's line plus the major's offset, with a small spread by year, never above
+  // the province's full marks of that year.
+  function* majorLinesOf(lines: AdmissionLineInput[]): Generator<MajorLineInput> {
+    lines.sort((a, b) => a.schoolId - b.schoolId || a.year - b.year)
+    for (const line of lines) {
+      const full = fullMarks(line.province, line.year)
+      for (const m of majorsOfSchool.get(line.schoolId) ?? []) {
+        if (m.lineType !== '' && m.lineType !== line.lineType) continue
+        const average = Math.min(full, line.lowest + lineOffset.get(m)! + ((line.year + m.seq) % 4))
+        yield {
+          schoolId: line.schoolId, province: line.province, lineType: line.lineType, year: line.year, majorSeq: m.seq, average,
+          highest: Math.min(full, average + 4 + ((line.year * 3 + m.seq) % 11)), batch: line.batch,
+        }
+      }
+    }
+  }
+  const inMajorLineYears = new Set(majorLineYears)
+  const majorLines = (lines = admissionLines()) => byProvinceAndType((line) => inMajorLineYears.has(line.year), majorLinesOf, lines)
 
   const advertisements: AdvertisementInput[] = []
   const adColours = ['#f9690e', '#2b7de9', '#19a974', '#d6336c']
@@ -511,17 +542,19 @@ export function sampleParts(options: SampleOptions = {}): SampleParts {
     add(province, '其他', 'B', `${province}升学讲座`)
   }
 
-  return { schools, majors, advertisements, admissionLines, enrolmentPlans }
+  return { schools, majors, advertisements, admissionLines, enrolmentPlans, majorLines }
 }
 
 /** The sample catalogue a fresh database is filled with. */
 export function sampleCatalogue(seed = sampleSeed): Catalogue {
   const parts = sampleParts({ seed })
+  const admissionLines = [...parts.admissionLines()]
   return {
     schools: parts.schools,
     majors: parts.majors,
-    admissionLines: [...parts.admissionLines()],
-    enrolmentPlans: [...parts.enrolmentPlans()],
+    admissionLines,
+    enrolmentPlans: [...parts.enrolmentPlans(admissionLines)],
+    majorLines: [...parts.majorLines(admissionLines)],
     advertisements: parts.advertisements,
   }
 }

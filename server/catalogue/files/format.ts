@@ -31,6 +31,10 @@ export interface Column {
 export interface CatalogueFile {
   file: string
   columns: Column[]
+  /** A folder may leave the file out: the catalogue then has none of its records. */
+  optional?: boolean
+  /** Columns of earlier versions of the file: taken in a header, neither read nor written. */
+  retired?: string[]
 }
 
 const column = (name: string, kind: ColumnKind, required = true): Column => ({ name, kind, required })
@@ -67,8 +71,9 @@ export const majorsFile: CatalogueFile = {
     column('classification', 'name'),
     column('major', 'name'),
     column('exam_type', 'majorExamType', false),
-    column('line_offset', 'whole', false),
   ],
+  // Once the offset major lines were drawn from; the lines are rows of major_lines.csv now.
+  retired: ['line_offset'],
 }
 
 export const admissionLinesFile: CatalogueFile = {
@@ -97,6 +102,21 @@ export const enrolmentPlansFile: CatalogueFile = {
   ],
 }
 
+export const majorLinesFile: CatalogueFile = {
+  file: 'major_lines.csv',
+  columns: [
+    column('school', 'school'),
+    column('province', 'province'),
+    column('exam_type', 'examType'),
+    column('year', 'year'),
+    column('major', 'name'),
+    column('average', 'whole'),
+    column('highest', 'whole'),
+    column('batch', 'name'),
+  ],
+  optional: true,
+}
+
 export const advertisementsFile: CatalogueFile = {
   file: 'advertisements.csv',
   columns: [
@@ -111,7 +131,7 @@ export const advertisementsFile: CatalogueFile = {
 }
 
 /** In the order they are read: each file may name records of the files before it. */
-export const catalogueFiles = [schoolsFile, majorsFile, admissionLinesFile, enrolmentPlansFile, advertisementsFile]
+export const catalogueFiles = [schoolsFile, majorsFile, admissionLinesFile, enrolmentPlansFile, majorLinesFile, advertisementsFile]
 
 /** Where the writers put advertisement images, below the folder. */
 export const imageFolder = 'images'

@@ -11,7 +11,7 @@ import { nationwide, type AdvertisementImage, type CatalogueSink, type SchoolInp
 import { fullMarks } from '../score-scales'
 import {
   admissionLinesFile, advertisementsFile, catalogueFiles, enrolmentPlansFile, imageTypes, limits as defaultLimits,
-  majorsFile, schoolsFile, unguardText, type CatalogueFile, type Column,
+  majorLinesFile, majorsFile, schoolsFile, unguardText, type CatalogueFile, type Column,
 } from './format'
 
 export interface ReadReport {
@@ -117,14 +117,16 @@ export async function readCatalogueFolder(folder: string, sink: CatalogueSink, l
   const schoolIds = new Set<number>()
   const lineKeys = new Set<number>()
   const planKeys = new Set<number>()
+  const majorLineKeys = new Set<number>()
   const advertisementIds = new Set<number>()
 
-  const context: ReadContext = { root, sink, limits, schoolByCode, schoolIds, lineKeys, planKeys, advertisementIds }
+  const context: ReadContext = { root, sink, limits, schoolByCode, schoolIds, lineKeys, planKeys, majorLineKeys, advertisementIds }
   const handlers: Record<string, (cells: Cells) => boolean> = {
     [schoolsFile.file]: (cells) => readSchool(cells, context),
     [majorsFile.file]: (cells) => readMajor(cells, context),
     [admissionLinesFile.file]: (cells) => readAdmissionLine(cells, context),
     [enrolmentPlansFile.file]: (cells) => readEnrolmentPlan(cells, context),
+    [majorLinesFile.file]: (cells) => readMajorLine(cells, context),
     [advertisementsFile.file]: (cells) => readAdvertisement(cells, context),
   }
 
@@ -133,7 +135,7 @@ export async function readCatalogueFolder(folder: string, sink: CatalogueSink, l
     const path = join(root, file)
     report.records[file] = 0
     if (!existsSync(path)) {
-      problem(file, 'the file is missing')
+      if (!definition.optional) problem(file, 'the file is missing')
       continue
     }
     const size = statSync(path).size
@@ -213,7 +215,9 @@ function readHeader(definition: CatalogueFile, row: Row, problem: (message: stri
   let sound = true
   row.fields.forEach((name, index) => {
     const trimmed = name.trim()
-    if (!definition.columns.some((c) => c.name === trimmed)) {
+    if (definition.retired?.includes(trimmed)) {
+      // Read no more.
+    } else if (!definition.columns.some((c) => c.name === trimmed)) {
       problem(`${shown(trimmed)} is not a column of ${definition.file} (columns: ${definition.columns.map((c) => c.name).join(', ')})`)
       sound = false
     } else if (header.has(trimmed)) {
@@ -317,6 +321,7 @@ interface ReadContext {
   schoolIds: Set<number>
   lineKeys: Set<number>
   planKeys: Set<number>
+  majorLineKeys: Set<number>
   advertisementIds: Set<number>
 }
 
@@ -373,13 +378,12 @@ function readMajor(cells: Cells, context: ReadContext): boolean {
   const classification = cells.text('classification')
   const name = cells.text('major')
   const lineType = (cells.oneOf('exam_type', lineTypes, 'an exam type (理科 or 文科, or empty for both)') ?? '') as LineType | ''
-  const lineOffset = cells.whole('line_offset') ?? 0
   if (!school || name === undefined || classification === undefined) return false
   if (school.majors.has(name)) return cells.fail('major', `${shown(name)} is already a major of this school`) ?? false
   const seq = school.majors.size
   school.majors.set(name, { seq, lineType })
   if (!cells.sound) return false
-  context.sink.major({ schoolId: school.id, seq, classification, name, lineType, lineOffset })
+  context.sink.major({ schoolId: school.id, seq, classification, name, lineType })
   return true
 }
 
@@ -420,21 +424,41 @@ function readAdmissionLine(cells: Cells, context: ReadContext): boolean {
   return true
 }
 
+/** The major a plan or a major line names, of its school and open to its exam type. */
+function majorOf(cells: Cells, school: { majors: Map<string, { seq: number; lineType: LineType | '' }> }, lineType: LineType | undefined) {
+  const name = cells.text('major')
+  if (name === undefined) return undefined
+  const major = school.majors.get(name)
+  if (!major) return cells.fail('major', `${shown(name)} is not a major of this school in majors.csv`)
+  if (lineType && major.lineType !== '' && major.lineType !== lineType) return cells.fail('exam_type', `the major takes ${major.lineType} students only`)
+  return major
+}
+
 function readEnrolmentPlan(cells: Cells, context: ReadContext): boolean {
   const { school, province, lineType, year } = placeOf(cells, context)
-  const name = cells.text('major')
   const count = cells.whole('places')
-  if (!school || name === undefined) return false
-  const major = school.majors.get(name)
-  if (!major) return cells.fail('major', `${shown(name)} is not a major of this school in majors.csv`) ?? false
-  if (lineType && major.lineType !== '' && major.lineType !== lineType) {
-    return cells.fail('exam_type', `the major takes ${major.lineType} students only`) ?? false
-  }
-  if (!cells.sound || !province || !lineType || year === undefined) return false
+  const major = school && majorOf(cells, school, lineType)
+  if (!cells.sound || !school || !major || !province || !lineType || year === undefined) return false
   const key = rowKey(school.index, province, lineType, year, major.seq)
   if (context.planKeys.has(key)) return cells.fail('major', `the plan for ${province}, ${lineType}, ${year} names this major already`) ?? false
   context.planKeys.add(key)
   context.sink.enrolmentPlan({ schoolId: school.id, province, lineType, year, majorSeq: major.seq, count: count! })
+  return true
+}
+
+function readMajorLine(cells: Cells, context: ReadContext): boolean {
+  const { school, province, lineType, year } = placeOf(cells, context)
+  const average = scoreCell(cells, 'average', province, year)
+  const highest = scoreCell(cells, 'highest', province, year)
+  const batch = cells.text('batch')
+  const major = school && majorOf(cells, school, lineType)
+  if (!cells.sound || !school || !major || !province || !lineType || year === undefined) return false
+  const key = rowKey(school.index, province, lineType, year, major.seq)
+  if (context.majorLineKeys.has(key)) return cells.fail('major', `the major has a line for ${province}, ${lineType}, ${year} already`) ?? false
+  context.majorLineKeys.add(key)
+  context.sink.majorLine({
+    schoolId: school.id, province, lineType, year, majorSeq: major.seq, average: average!, highest: highest!, batch: batch!,
+  })
   return true
 }
 

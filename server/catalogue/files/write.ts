@@ -6,7 +6,7 @@ import { once } from 'node:events'
 import { advertisementSvg } from '../../images'
 import type { CatalogueSource, Records } from '../model'
 import {
-  admissionLinesFile, advertisementsFile, enrolmentPlansFile, guardText, imageFolder, majorsFile, schoolsFile,
+  admissionLinesFile, advertisementsFile, enrolmentPlansFile, guardText, imageFolder, majorLinesFile, majorsFile, schoolsFile,
   type CatalogueFile,
 } from './format'
 
@@ -92,12 +92,14 @@ export async function writeCatalogueFolder(folder: string, source: CatalogueSour
     const names = majorNames.get(m.schoolId) ?? []
     names[m.seq] = m.name
     majorNames.set(m.schoolId, names)
-    return [codes.get(m.schoolId), m.classification, m.name, m.lineType || undefined, m.lineOffset]
+    return [codes.get(m.schoolId), m.classification, m.name, m.lineType || undefined]
   })
   await write(admissionLinesFile, source.admissionLines(), (l) =>
     [codes.get(l.schoolId), l.province, l.lineType, l.year, l.lowest, l.admitted, l.provinceLine, l.batch])
   await write(enrolmentPlansFile, source.enrolmentPlans(), (p) =>
     [codes.get(p.schoolId), p.province, p.lineType, p.year, majorNames.get(p.schoolId)?.[p.majorSeq], p.count])
+  await write(majorLinesFile, source.majorLines(), (l) =>
+    [codes.get(l.schoolId), l.province, l.lineType, l.year, majorNames.get(l.schoolId)?.[l.majorSeq], l.average, l.highest, l.batch])
 
   // Two advertisements may share an image file; two different images never share a name, so that one
   // cannot overwrite the other (a drawn banner's name may already be taken by an image of another one).

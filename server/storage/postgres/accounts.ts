@@ -1,7 +1,11 @@
-// Accounts and failed login attempts in PostgreSQL, shared by every instance on the database.
+// Accounts and failed login attempts in PostgreSQL, shared by every instance on the database, with the
+// shared statements.
 import type pg from 'pg'
 import type { AccountStore, UserRecord } from '../interfaces'
+import { accountStatements } from '../sql/queries'
 import type { Query } from './catalogue'
+
+const statements = accountStatements('postgres')
 
 /** Lock classes of pg_advisory_xact_lock(class, key), so phone numbers and addresses never share a lock. */
 const phoneLock = 1
@@ -13,13 +17,12 @@ export function postgresAccounts(
   return {
     async account(phone) {
       if (phone.includes('\0')) return undefined
-      const rows = await query<UserRecord>('SELECT id, phone, salt, hash FROM account WHERE phone = $1', [phone])
+      const rows = await query<UserRecord>(statements.account.sql, statements.account.args({ phone }))
       return rows[0]
     },
 
     async saveAccount(id, phone, salt, hash) {
-      await query(`INSERT INTO account (id, phone, salt, hash) VALUES ($1, $2, $3, $4)
-        ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash`, [id, phone, salt, hash])
+      await query(statements.saveAccount.sql, statements.saveAccount.args({ id, phone, salt, hash }))
     },
 
     // The check and the count are one transaction that holds a lock on the phone number and one on the
@@ -32,19 +35,17 @@ export function postgresAccounts(
         await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2)), pg_advisory_xact_lock($3, hashtext($4))',
           [phoneLock, p, addressLock, a])
         const since = now - limit.windowMs
-        await client.query('DELETE FROM login_attempt WHERE at <= $1', [since])
-        const { rows } = await client.query<{ phone: number; address: number }>(`
-          SELECT (SELECT COUNT(*) FROM login_attempt WHERE phone = $1 AND at > $3)::int AS phone,
-                 (SELECT COUNT(*) FROM login_attempt WHERE address = $2 AND at > $3)::int AS address`, [p, a, since])
+        await client.query(statements.forgetAttempts.sql, statements.forgetAttempts.args({ since }))
+        const { rows } = await client.query<{ phone: number; address: number }>(
+          statements.countAttempts.sql, statements.countAttempts.args({ phone: p, address: a, since }))
         if (rows[0].phone >= limit.perPhone || rows[0].address >= limit.perAddress) return undefined
-        const added = await client.query<{ id: string }>(
-          'INSERT INTO login_attempt (phone, address, at) VALUES ($1, $2, $3) RETURNING id', [p, a, now])
+        const added = await client.query<{ id: string }>(statements.addAttempt.sql, statements.addAttempt.args({ phone: p, address: a, at: now }))
         return Number(added.rows[0].id)
       })
     },
 
     async forgiveLoginAttempt(attempt) {
-      await query('DELETE FROM login_attempt WHERE id = $1', [attempt])
+      await query(statements.takeBack.sql, statements.takeBack.args({ id: attempt }))
     },
   }
 }

@@ -1,39 +1,41 @@
-// Accounts and failed login attempts in SQLite.
+// Accounts and failed login attempts in SQLite, with the shared statements.
 import type Database from 'better-sqlite3'
-import type { AccountStore, UserRecord } from '../interfaces'
+import type { AccountStore, LoginLimit, UserRecord } from '../interfaces'
+import { accountStatements } from '../sql/queries'
+import { prepared } from './prepared'
+
+const statements = accountStatements('sqlite')
 
 export function sqliteAccounts(db: Database.Database): AccountStore {
-  const accountByPhone = db.prepare<[string], UserRecord>('SELECT id, phone, salt, hash FROM account WHERE phone = ?')
-  const saveAccount = db.prepare<[string, string, Buffer, Buffer]>(`
-    INSERT INTO account (id, phone, salt, hash) VALUES (?, ?, ?, ?)
-    ON CONFLICT (phone) DO UPDATE SET salt = excluded.salt, hash = excluded.hash`)
-  const forget = db.prepare<[number]>('DELETE FROM login_attempt WHERE at <= ?')
-  const byPhone = db.prepare<[string, number], number>('SELECT COUNT(*) FROM login_attempt WHERE phone = ? AND at > ?').pluck()
-  const byAddress = db.prepare<[string, number], number>('SELECT COUNT(*) FROM login_attempt WHERE address = ? AND at > ?').pluck()
-  const record = db.prepare<[string, string, number]>('INSERT INTO login_attempt (phone, address, at) VALUES (?, ?, ?)')
-  const takeBack = db.prepare<[number]>('DELETE FROM login_attempt WHERE id = ?')
+  const account = prepared(db, statements.account)
+  const save = prepared(db, statements.saveAccount)
+  const forget = prepared(db, statements.forgetAttempts)
+  const count = prepared(db, statements.countAttempts)
+  const add = prepared(db, statements.addAttempt)
+  const takeBack = prepared(db, statements.takeBack)
 
   // The check and the count are one write transaction, so attempts from other processes on the same
   // database are counted before this one is let through.
-  const begin = db.transaction((phone: string, address: string, now: number, limit: { perPhone: number; perAddress: number; windowMs: number }) => {
+  const begin = db.transaction((phone: string, address: string, now: number, limit: LoginLimit) => {
     const since = now - limit.windowMs
-    forget.run(since)
-    if (byPhone.get(phone, since)! >= limit.perPhone || byAddress.get(address, since)! >= limit.perAddress) return undefined
-    return Number(record.run(phone, address, now).lastInsertRowid)
+    forget.run({ since })
+    const counted = count.get({ phone, address, since })!
+    if (counted.phone! >= limit.perPhone || counted.address! >= limit.perAddress) return undefined
+    return Number(add.get({ phone, address, at: now })!.id)
   })
 
   return {
     async account(phone) {
-      return accountByPhone.get(phone)
+      return account.get({ phone }) as UserRecord | undefined
     },
     async saveAccount(id, phone, salt, hash) {
-      saveAccount.run(id, phone, salt, hash)
+      save.run({ id, phone, salt, hash })
     },
     async beginLoginAttempt(phone, address, now, limit) {
       return begin.immediate(phone, address, now, limit)
     },
     async forgiveLoginAttempt(attempt) {
-      takeBack.run(attempt)
+      takeBack.run({ id: attempt })
     },
   }
 }

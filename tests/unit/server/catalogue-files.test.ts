@@ -43,7 +43,8 @@ function smallCatalogue(seed = 7): Catalogue {
   const advertisements: AdvertisementInput[] = parts.advertisements.slice(0, 3)
   advertisements[0] = { ...advertisements[0], title: '+1 发现', image: { file: 'images/banner one.png', type: 'image/png', bytes: png } }
   return {
-    schools, majors: parts.majors, admissionLines: [...parts.admissionLines()], enrolmentPlans: [...parts.enrolmentPlans()], advertisements,
+    schools, majors: parts.majors, admissionLines: [...parts.admissionLines()], enrolmentPlans: [...parts.enrolmentPlans()],
+    majorLines: [...parts.majorLines()], advertisements,
   }
 }
 
@@ -53,19 +54,21 @@ function sourceOf(catalogue: Catalogue) {
     majors: () => catalogue.majors,
     admissionLines: () => catalogue.admissionLines,
     enrolmentPlans: () => catalogue.enrolmentPlans,
+    majorLines: () => catalogue.majorLines ?? [],
     advertisements: () => catalogue.advertisements,
   }
 }
 
 /** A sink that keeps everything, as a catalogue. */
 function collector(): CatalogueSink & { catalogue: Catalogue } {
-  const catalogue: Catalogue = { schools: [], majors: [], admissionLines: [], enrolmentPlans: [], advertisements: [] }
+  const catalogue: Catalogue = { schools: [], majors: [], admissionLines: [], enrolmentPlans: [], majorLines: [], advertisements: [] }
   return {
     catalogue,
     school: (s) => catalogue.schools.push(s),
     major: (m) => catalogue.majors.push(m),
     admissionLine: (l) => catalogue.admissionLines.push(l),
     enrolmentPlan: (p) => catalogue.enrolmentPlans.push(p),
+    majorLine: (l) => catalogue.majorLines!.push(l),
     advertisement: (a) => catalogue.advertisements.push(a),
   }
 }
@@ -122,6 +125,9 @@ describe('catalogue folders', () => {
     expect(read.catalogue.schools[0]).toEqual({ ...catalogue.schools[0], colour: catalogue.schools[0].colour })
     expect(read.catalogue.advertisements[0].image).toEqual(catalogue.advertisements[0].image)
     expect(read.catalogue.admissionLines).toHaveLength(catalogue.admissionLines.length)
+    const rows = (lines?: object[]) => new Set(lines?.map((l) => JSON.stringify(l)))
+    expect(rows(read.catalogue.majorLines)).toEqual(rows(catalogue.majorLines))
+    expect(read.catalogue.majorLines!.length).toBeGreaterThan(0)
     // A spreadsheet opening the export runs nothing: those cells start with a quote mark.
     const schoolsCsv = readFileSync(join(exported, 'schools.csv'), 'utf8')
     expect(schoolsCsv).toContain(`'=cmd|`)
@@ -193,7 +199,7 @@ describe.skipIf(onPostgres)('a broken catalogue folder', () => {
     ['a UTF-16 byte-order mark', (folder) => writeFileSync(join(folder, 'majors.csv'), Buffer.from('fffe7300', 'hex')), /^majors\.csv:1: the file is UTF-16/m],
     ['a missing column', edit('schools.csv', (t) => t.replace(',rank,', ',')), /^schools\.csv:1: the column rank is missing$/m],
     ['an extra column', editLine('majors.csv', 1, (l) => `${l},notes`), /^majors\.csv:1: "notes" is not a column of majors\.csv/m],
-    ['a column twice', editLine('majors.csv', 1, (l) => l.replace('line_offset', 'major')), /^majors\.csv:1: the column major appears twice$/m],
+    ['a column twice', editLine('majors.csv', 1, (l) => l.replace('exam_type', 'major')), /^majors\.csv:1: the column major appears twice$/m],
     ['a row with a field too many', editLine('admission_lines.csv', 3, (l) => `${l},1`), /^admission_lines\.csv:3: the row has 9 fields, the header 8$/m],
     ['an unknown province', editField('admission_lines.csv', 2, 1, '北京市'), /^admission_lines\.csv:2: province: "北京市" is not a province name the app uses/m],
     ['an unknown exam type', editField('enrolment_plans.csv', 2, 2, '物理'), /^enrolment_plans\.csv:2: exam_type: "物理" is not an exam type \(理科 or 文科\)$/m],

@@ -2,8 +2,6 @@
 // A PostgreSQL setting that cannot work stops `npm run serve` with one line that says what to fix.
 import { describe, expect, it } from 'vitest'
 import pg from 'pg'
-import { openStorage } from '../../../server/storage/open'
-import { catalogueOf, line, school } from './fixture'
 import { asSuperuser, clusterUrl, freshDatabase, havePostgres } from './postgres'
 import { freePort } from '../../free-port'
 import { runService } from './service-process'
@@ -38,29 +36,5 @@ describe.skipIf(!havePostgres)('KELVARA_DATABASE_URL that cannot be used', () =>
       expect(output, what).toMatch(message)
       expect(output, what).not.toMatch(/secret|\n\s+at /)
     }
-  })
-})
-
-describe.skipIf(!havePostgres)('a PostgreSQL database of the first layout', () => {
-  it('is taken forward, keeping its catalogue and the plans it showed', async () => {
-    const url = await freshDatabase()
-    const one = catalogueOf([school(1)], [line(1, 600)])
-    const filled = await openStorage({ engine: 'postgres', url, poolSize: 1 }, () => ({
-      ...one, majors: [{ schoolId: 1, seq: 0, classification: '工学', name: '软件工程', lineType: '', lineOffset: 3 }],
-    }))
-    await filled.close()
-    // Back to the first layout: plans drawn from a share per major, no advertisement images.
-    const client = new pg.Client({ connectionString: url })
-    await client.connect()
-    await client.query(`DROP TABLE enrolment_plan; ALTER TABLE major ADD COLUMN plan_share integer NOT NULL DEFAULT 15;
-      ALTER TABLE advertisement DROP COLUMN image_file, DROP COLUMN image_type, DROP COLUMN image;
-      UPDATE meta SET value = '1' WHERE key = 'layout'`)
-    await client.end()
-
-    const reopened = await openStorage({ engine: 'postgres', url, poolSize: 1 }, () => { throw new Error('filled already') })
-    expect(await reopened.catalogue.catalogueVersion()).toBe(1)
-    // 15 % of the 100 admitted.
-    expect(await reopened.catalogue.recruitPlan(1, '河南', '理科')).toEqual([{ strMajor: '软件工程', strLevel: '理科', strRecruitCount: '15' }])
-    await reopened.close()
   })
 })

@@ -1,0 +1,80 @@
+// A catalogue's records as stored rows and back, the same for both engines: the fill writes these rows,
+// the export reads them.
+import type {
+  AdmissionLineInput, AdvertisementInput, CatalogueSource, EnrolmentPlanInput, MajorInput, MajorLineInput, Records,
+  SchoolInput,
+} from '../../catalogue/model'
+import { defaultEmblemColour } from '../../images'
+import type { Statement } from './statement'
+import type { catalogueStatements } from './queries'
+import type { Tables } from './tables'
+
+type Row<T extends keyof Tables> = Tables[T]
+
+/** The columns of each table a fill writes, in the order of its definition. */
+export const filledColumns = {
+  school: ['id', 'code', 'name', 'rank', 'is985', 'is211', 'is_syl', 'is_guofang', 'is_zizhu', 'school_type', 'obey',
+    'create_time', 'count_doctor', 'count_master', 'profile', 'employment', 'fees', 'origins', 'colour'],
+  major: ['school_id', 'seq', 'classification', 'name', 'line_type'],
+  admission_line: ['province', 'line_type', 'school_id', 'year', 'lowest', 'admitted', 'province_line', 'batch'],
+  enrolment_plan: ['province', 'line_type', 'school_id', 'year', 'major_seq', 'count'],
+  major_line: ['province', 'line_type', 'school_id', 'year', 'major_seq', 'average', 'highest', 'batch'],
+  advertisement: ['id', 'province', 'operator', 'type', 'title', 'colour', 'image_file', 'image_type', 'image'],
+} as const satisfies { [T in keyof Tables]?: readonly (keyof Row<T>)[] }
+
+export type FilledTable = keyof typeof filledColumns
+
+/** Each record as the values of the row it is stored as, in the order of `filledColumns`. */
+export const storedRow = {
+  school: (s: SchoolInput) => [
+    s.id, s.code, s.name, s.rank, s.is985, s.is211, s.isShuangYiLiu, s.isGuofang, s.isZizhu, s.schoolType, s.obey,
+    s.createTime ?? null, s.countDoctor ?? null, s.countMaster ?? null, s.profile ?? null, s.employment ?? null, s.fees ?? null,
+    s.origins ?? null, s.colour ?? defaultEmblemColour,
+  ],
+  major: (m: MajorInput) => [m.schoolId, m.seq, m.classification, m.name, m.lineType],
+  admission_line: (l: AdmissionLineInput) => [l.province, l.lineType, l.schoolId, l.year, l.lowest, l.admitted, l.provinceLine, l.batch],
+  enrolment_plan: (p: EnrolmentPlanInput) => [p.province, p.lineType, p.schoolId, p.year, p.majorSeq, p.count],
+  major_line: (l: MajorLineInput) => [l.province, l.lineType, l.schoolId, l.year, l.majorSeq, l.average, l.highest, l.batch],
+  advertisement: (a: AdvertisementInput) => [
+    a.id, a.province, a.operator, a.type, a.title, a.colour, a.image?.file ?? null, a.image?.type ?? null, a.image?.bytes ?? null,
+  ],
+} satisfies { [T in FilledTable]: (input: never) => unknown[] & { length: (typeof filledColumns)[T]['length'] } }
+
+const optional = <T>(value: T | null) => value ?? undefined
+
+function schoolInput(s: Row<'school'>): SchoolInput {
+  return {
+    id: s.id, code: s.code, name: s.name, rank: s.rank, is985: !!s.is985, is211: !!s.is211, isShuangYiLiu: !!s.is_syl,
+    isGuofang: !!s.is_guofang, isZizhu: !!s.is_zizhu, schoolType: s.school_type, obey: s.obey,
+    createTime: optional(s.create_time), countDoctor: optional(s.count_doctor), countMaster: optional(s.count_master),
+    profile: optional(s.profile), employment: optional(s.employment), fees: optional(s.fees), origins: optional(s.origins),
+    colour: s.colour,
+  }
+}
+
+function advertisementInput({ image_file, image_type, image, ...a }: Row<'advertisement'>): AdvertisementInput {
+  return image_file && image_type && image ? { ...a, image: { file: image_file, type: image_type, bytes: image } } : a
+}
+
+async function* mapped<R, T>(rows: Records<R>, to: (row: R) => T): AsyncGenerator<T> {
+  for await (const row of rows) yield to(row)
+}
+
+type Statements = ReturnType<typeof catalogueStatements>
+
+/**
+ * The stored catalogue as a source; `rows` runs one of the export statements and hands its rows over as
+ * the engine reads them, inside the snapshot the engine holds for the export.
+ */
+export function storedCatalogue(
+  statements: Statements, rows: <R>(name: string, statement: Statement<Record<string, never>, R>) => Records<R>,
+): CatalogueSource {
+  return {
+    schools: () => mapped(rows('schools', statements.allSchools), schoolInput),
+    majors: () => rows('majors', statements.allMajors) as Records<MajorInput>,
+    admissionLines: () => rows('lines', statements.allAdmissionLines) as Records<AdmissionLineInput>,
+    enrolmentPlans: () => rows('plans', statements.allEnrolmentPlans) as Records<EnrolmentPlanInput>,
+    majorLines: () => rows('majorlines', statements.allMajorLines) as Records<MajorLineInput>,
+    advertisements: () => mapped(rows('advertisements', statements.allAdvertisements), advertisementInput),
+  }
+}
