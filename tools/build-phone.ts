@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { build, loadEnv } from 'vite'
-import { phoneBuildSettings } from '../server/build-settings'
+import { phoneBuildSettings } from '../build/login-key'
 
 const root = resolve(import.meta.dirname, '..')
 const mode = 'phone'
