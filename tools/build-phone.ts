@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { build } from 'vite'
-import { phoneBuildEnv, phoneBuildSettings } from '../server/build-settings'
+import { phoneBuildEnv, phoneBuildSettings } from '../build/login-key'
 
 const root = resolve(import.meta.dirname, '..')
 const mode = 'phone'

@@ -4,9 +4,9 @@ import { execFile } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
-import { phoneBuildSettings } from '../../../server/build-settings'
+import { phoneBuildSettings } from '../../../build/login-key'
 import { privateKey, tempDir } from '../server/fixture'
-import { publicKeyBase64 } from '../../../server/login-keys'
+import { publicKeyBase64 } from '../../../server/login/keys'
 import { buildAppInto } from '../../e2e/built-app'
 
 const root = resolve(import.meta.dirname, '..', '..', '..')

@@ -8,7 +8,7 @@ import { cpSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:
 import { dirname, join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { privateKey, tempDir } from '../server/fixture'
-import { publicKeyBase64 } from '../../../server/login-keys'
+import { publicKeyBase64 } from '../../../server/login/keys'
 import { buildAppInto } from '../../e2e/built-app'
 
 const root = resolve(import.meta.dirname, '..', '..', '..')
