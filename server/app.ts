@@ -3,25 +3,25 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import cors from '@fastify/cors'
 import { resolve } from 'node:path'
 import type { Catalogue } from './catalogue/model'
-import { createLoginLimiter, defaultLoginLimit, type LoginLimit } from './login-limiter'
-import { checkBuiltAppKey, readBuildRecord } from './built-app'
-import { applyHttpLimits, defaultHttpLimits, serverOptions, type HttpLimits } from './http-limits'
-import { loadOrCreatePrivateKey, publicKeyBase64 } from './login-keys'
-import { collectRouteMethods, refuseOtherMethodOnFile, staticPaths } from './other-methods'
-import { savePassword } from './passwords'
-import { absoluteAddresses } from './public-addresses'
+import { createLoginLimiter, defaultLoginLimit, type LoginLimit } from './login/limiter'
+import { checkBuiltAppKey, readBuildRecord } from './http/built-app'
+import { applyHttpLimits, defaultHttpLimits, serverOptions, type HttpLimits } from './http/limits'
+import { loadOrCreatePrivateKey, publicKeyBase64 } from './login/keys'
+import { collectRouteMethods, refuseOtherMethodOnFile, staticPaths } from './http/other-methods'
+import { savePassword } from './login/passwords'
+import { absoluteAddresses } from './http/public-addresses'
 import { sampleCatalogue } from './catalogue/sample'
-import { failure } from './schemas'
-import { refusalHeaders, securityHeaders } from './security-headers'
+import { failure } from './http/failure'
+import { refusalHeaders, securityHeaders } from './http/security-headers'
 import { advertisementRoutes } from './routes/advertisement'
 import { loginRoutes } from './routes/login'
 import { recommendRoutes } from './routes/recommend'
 import { schoolRoutes } from './routes/school'
-import { createAnswerCache } from './answer-cache'
+import { createAnswerCache } from './http/answer-cache'
 import { healthRoutes } from './routes/health'
 import type { StorageSettings } from './storage/interfaces'
 import { openStorage } from './storage/open'
-import { compressAnswers, serveStaticFiles } from './static-files'
+import { compressAnswers, serveStaticFiles } from './http/static-files'
 import { StorageUnavailable } from './storage/unavailable'
 
 export interface AppOptions {
@@ -114,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // The database is down or restarting: nothing was answered or written, and the service recovers with it.
-    if (error instanceof StorageUnavailable) return reply.code(503).send(failure('Service unavailable'))
+    if (error instanceof StorageUnavailable) return reply.code(503).header('retry-after', '1').send(failure('Service unavailable'))
     const { status, message } = refusal(error)
     if (status === 500) request.log.error({ err: error }, 'request failed')
     return reply.code(status).send(failure(message))

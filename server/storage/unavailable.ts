@@ -6,3 +6,14 @@ export class StorageUnavailable extends Error {
     this.name = 'StorageUnavailable'
   }
 }
+
+/**
+ * Storage that is there but busy with another process's write for longer than a request may wait: the
+ * request answers 503 with Retry-After, and the next attempt usually gets through.
+ */
+export class StorageBusy extends StorageUnavailable {
+  constructor(cause: unknown) {
+    super(cause)
+    this.name = 'StorageBusy'
+  }
+}

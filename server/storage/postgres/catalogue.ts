@@ -3,7 +3,7 @@
 // engines answer alike byte for byte.
 import type pg from 'pg'
 import { feed, type Catalogue, type CatalogueSink } from '../../catalogue/model'
-import { advertisementImage } from '../../images'
+import { advertisementImage } from '../../routes/images'
 import type { AdmissionLineVO, MajorLineVO, RecruitMajorVO } from '../../../src/service/records'
 import type { CatalogueStore, EmblemFacts } from '../interfaces'
 import {

@@ -4,7 +4,7 @@ import type {
   AdmissionLineInput, AdvertisementInput, CatalogueSource, EnrolmentPlanInput, MajorInput, MajorLineInput, Records,
   SchoolInput,
 } from '../../catalogue/model'
-import { defaultEmblemColour } from '../../images'
+import { defaultEmblemColour } from '../../routes/images'
 import type { Statement } from './statement'
 import type { catalogueStatements } from './queries'
 import type { Tables } from './tables'

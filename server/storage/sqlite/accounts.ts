@@ -1,10 +1,22 @@
-// Accounts and failed login attempts in SQLite, with the shared statements.
+// Accounts and failed login attempts in SQLite, with the shared statements, on a connection to the accounts'
+// own file (./open.ts), whose writes are only ever other logins' short ones.
 import type Database from 'better-sqlite3'
 import type { AccountStore, LoginLimit, UserRecord } from '../interfaces'
 import { accountStatements } from '../sql/queries'
 import { prepared } from './prepared'
+import { StorageBusy } from '../unavailable'
 
 const statements = accountStatements('sqlite')
+
+/** Another process held the accounts' write lock for longer than the connection's busy timeout. */
+function busyAsStorageBusy<T>(work: () => T): T {
+  try {
+    return work()
+  } catch (error) {
+    const code = String((error as { code?: unknown }).code ?? '')
+    throw code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') ? new StorageBusy(error) : error
+  }
+}
 
 export function sqliteAccounts(db: Database.Database): AccountStore {
   const account = prepared(db, statements.account)
@@ -26,16 +38,16 @@ export function sqliteAccounts(db: Database.Database): AccountStore {
 
   return {
     async account(phone) {
-      return account.get({ phone }) as UserRecord | undefined
+      return busyAsStorageBusy(() => account.get({ phone }) as UserRecord | undefined)
     },
     async saveAccount(id, phone, salt, hash) {
-      save.run({ id, phone, salt, hash })
+      busyAsStorageBusy(() => save.run({ id, phone, salt, hash }))
     },
     async beginLoginAttempt(phone, address, now, limit) {
-      return begin.immediate(phone, address, now, limit)
+      return busyAsStorageBusy(() => begin.immediate(phone, address, now, limit))
     },
     async forgiveLoginAttempt(attempt) {
-      takeBack.run({ id: attempt })
+      busyAsStorageBusy(() => takeBack.run({ id: attempt }))
     },
   }
 }

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import { feed, type Catalogue, type CatalogueSink, type SchoolInput } from '../../catalogue/model'
 import type { LineType } from '../../../src/service/terms'
-import { advertisementImage } from '../../images'
+import { advertisementImage } from '../../routes/images'
 import type { MajorLineVO, RecruitMajorVO } from '../../../src/service/records'
 import type { CatalogueStore, EmblemFacts, LatestLine } from '../interfaces'
 import {

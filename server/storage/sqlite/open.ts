@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3'
 import { existsSync, statSync } from 'node:fs'
 import type { Catalogue } from '../../catalogue/model'
-import { createOwnerOnly, othersMayRead } from '../../owner-only-files'
+import { createOwnerOnly, othersMayRead } from '../owner-only-files'
 import { fileProblem, StartupError } from '../../startup-error'
 import type { Storage } from '../interfaces'
 import { sqliteAccounts } from './accounts'
@@ -16,32 +16,53 @@ const companions = ['-wal', '-shm', '-journal']
  * companions take over) and linked into place, so no start ever sees half a fill, and of two starts on a
  * fresh file one fills it and both serve it.
  */
-function createDatabase(file: string, initialCatalogue: () => Catalogue): void {
+function createDatabase(file: string, fill: (db: Database.Database) => void): void {
   const left = companions.map((suffix) => file + suffix).find((companion) => existsSync(companion))
   if (left) throw new StartupError(`${file} is missing but ${left} is still there: put the database back, or delete ${left} too to have it filled anew`)
   createOwnerOnly(file, (temporary) => {
     const db = new Database(temporary)
     try {
       prepareTables(db, file)
-      fillIfEmpty(db, initialCatalogue)
+      fill(db)
     } finally {
       db.close()
     }
   })
 }
 
+/**
+ * Where the accounts and login attempts of a database file live: a file of their own beside it, so that a
+ * catalogue import, which holds the catalogue's write lock for its whole run, never keeps a login waiting.
+ */
+export function accountsFileOf(file: string): string {
+  return file === ':memory:' ? file : file.replace(/(\.[^./]*)?$/, '-accounts$1')
+}
+
+/** A login waits this long at most for another process's login to finish, then answers 503. */
+const accountsBusyMs = 250
+
+/** A new accounts file takes over the accounts a database of an earlier version kept in its own tables. */
+function takeOverAccounts(from: Database.Database, to: Database.Database): void {
+  to.transaction(() => {
+    const account = to.prepare('INSERT INTO account (id, phone, salt, hash) VALUES (?, ?, ?, ?)')
+    for (const a of from.prepare<[], [string, string, Buffer, Buffer]>('SELECT id, phone, salt, hash FROM account').raw().iterate()) account.run(...a)
+    const attempt = to.prepare('INSERT INTO login_attempt (phone, address, at) VALUES (?, ?, ?)')
+    for (const a of from.prepare<[], [string, string, number]>('SELECT phone, address, at FROM login_attempt').raw().iterate()) attempt.run(...a)
+  })()
+}
+
 function damaged(file: string, detail: string): StartupError {
   return new StartupError(`${file} is damaged or not a database (${detail}): restore it from a backup, or move it away with its -wal and -shm files to have it filled anew`)
 }
 
-function openFile(file: string, initialCatalogue: () => Catalogue, warn: (line: string) => void): Database.Database {
-  if (!existsSync(file)) createDatabase(file, initialCatalogue)
+function openFile(file: string, fill: (db: Database.Database) => void, warn: (line: string) => void, options: Database.Options = {}): Database.Database {
+  if (!existsSync(file)) createDatabase(file, fill)
   // An empty file is more likely a mistake (a truncated copy, a wrong path) than a wish for a new catalogue.
   else if (statSync(file).size === 0) throw new StartupError(`${file} is empty (0 bytes): put the database back, or delete the file to have it filled anew`)
   const warning = othersMayRead(file)
   if (warning) warn(warning)
 
-  const db = new Database(file)
+  const db = new Database(file, options)
   try {
     // Damaged pages are found now rather than by the request that happens to read them.
     const check = db.pragma('quick_check(1)', { simple: true })
@@ -61,23 +82,34 @@ function openFile(file: string, initialCatalogue: () => Catalogue, warn: (line: 
  */
 export function openSqliteStorage(file: string, initialCatalogue: () => Catalogue, warn: (line: string) => void = console.warn): Storage {
   let db: Database.Database | undefined
+  let accounts: Database.Database | undefined
+  let opening = file
   try {
-    db = file === ':memory:' ? new Database(file) : openFile(file, initialCatalogue, warn)
+    db = file === ':memory:' ? new Database(file) : openFile(file, (fresh) => fillIfEmpty(fresh, initialCatalogue), warn)
     prepareTables(db, file)
     fillIfEmpty(db, initialCatalogue)
-    const opened = db
+    const catalogueDb = db
+    opening = accountsFileOf(file)
+    accounts = opening === ':memory:' ? new Database(opening)
+      : openFile(opening, (fresh) => takeOverAccounts(catalogueDb, fresh), warn, { timeout: accountsBusyMs })
+    prepareTables(accounts, opening)
+    // Taken over when the accounts file was made: what is left in the database's own tables is an old copy.
+    if (db.prepare('SELECT 1 FROM account UNION ALL SELECT 1 FROM login_attempt LIMIT 1').get()) db.exec('DELETE FROM account; DELETE FROM login_attempt')
+    const accountsDb = accounts
     return {
-      catalogue: sqliteCatalogue(opened),
-      accounts: sqliteAccounts(opened),
+      catalogue: sqliteCatalogue(catalogueDb),
+      accounts: sqliteAccounts(accountsDb),
       async close() {
-        opened.close()
+        catalogueDb.close()
+        accountsDb.close()
       },
     }
   } catch (error) {
     db?.close()
+    accounts?.close()
     if (error instanceof StartupError) throw error
     const code = String((error as { code?: unknown }).code ?? '')
-    if (code.startsWith('SQLITE_NOTADB') || code.startsWith('SQLITE_CORRUPT')) throw damaged(file, (error as Error).message)
-    throw fileProblem(error, file, 'KELVARA_DB') ?? error
+    if (code.startsWith('SQLITE_NOTADB') || code.startsWith('SQLITE_CORRUPT')) throw damaged(opening, (error as Error).message)
+    throw fileProblem(error, opening, 'KELVARA_DB') ?? error
   }
 }
