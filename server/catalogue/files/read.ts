@@ -176,7 +176,8 @@ export async function readCatalogueFolder(folder: string, sink: CatalogueSink, l
           const cells = new Cells(header, row, (column, message) => problem(`${file}:${row.line}: ${column}`, message))
           if (handle(cells)) report.records[file]++
         }
-        if (report.records[file] % 8192 === 0 && sink.drain) sink.drain().then(() => done(), done)
+        // An advertisement may carry an image of up to 2 MB: the sink catches up after each one.
+        if ((report.records[file] % 8192 === 0 || file === advertisementsFile.file) && sink.drain) sink.drain().then(() => done(), done)
         else done()
       },
     })
@@ -478,6 +479,19 @@ function readAdvertisement(cells: Cells, context: ReadContext): boolean {
   return true
 }
 
+/** The first bytes each image type begins with; an SVG is text that begins with its markup. */
+const signatures: Record<string, (bytes: Buffer) => boolean> = {
+  'image/png': (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  'image/jpeg': (b) => b.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff])),
+  'image/gif': (b) => ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
+  'image/webp': (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  'image/svg+xml': (b) => /^(\ufeff)?\s*</.test(b.subarray(0, 64).toString('utf8')),
+}
+
+function startsAs(type: string, bytes: Buffer): boolean {
+  return signatures[type]?.(bytes) ?? false
+}
+
 /** An image file named by a cell: a file of the folder itself, never one outside it. */
 function readImage(cells: Cells, context: ReadContext, path: string): AdvertisementImage | undefined {
   const type = imageTypes[extname(path).toLowerCase()]
@@ -500,7 +514,9 @@ function readImage(cells: Cells, context: ReadContext, path: string): Advertisem
   const stat = statSync(real)
   if (!stat.isFile()) return cells.fail('image', `${shown(path)} is not a file`)
   if (stat.size > context.limits.imageBytes) return cells.fail('image', `${shown(path)} is larger than ${sizeText(context.limits.imageBytes)}`)
-  return { file: path.split(sep).join('/'), type, bytes: readFileSync(real) }
+  const bytes = readFileSync(real)
+  if (!startsAs(type, bytes)) return cells.fail('image', `${shown(path)} does not begin as a ${extname(path).slice(1).toLowerCase()} image does`)
+  return { file: path.split(sep).join('/'), type, bytes }
 }
 
 /** The whole report as the command prints it. */

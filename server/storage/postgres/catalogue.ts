@@ -2,7 +2,7 @@
 // (../sql/queries.ts) with bound parameters. The answers are built by ../records.ts, as SQLite's are, so both
 // engines answer alike byte for byte.
 import type pg from 'pg'
-import { feed, type Catalogue, type CatalogueSink } from '../../catalogue/model'
+import { feed, type AdvertisementInput, type Catalogue, type CatalogueSink } from '../../catalogue/model'
 import { advertisementImage } from '../../routes/images'
 import type { AdmissionLineVO, MajorLineVO, RecruitMajorVO } from '../../../src/service/records'
 import type { CatalogueStore, EmblemFacts } from '../interfaces'
@@ -11,7 +11,7 @@ import {
   type SchoolRow,
 } from '../records'
 import { catalogueStatements } from '../sql/queries'
-import { filledColumns, storedCatalogue, storedRow, type FilledTable } from '../sql/rows'
+import { filledColumns, imageHash as hashOf, storedCatalogue, storedRow, type FilledTable } from '../sql/rows'
 import type { Statement } from '../sql/statement'
 import { catalogueTableNames } from '../sql/tables'
 
@@ -40,18 +40,18 @@ const arrayTypes: Record<FilledTable, string[]> = {
   admission_line: ['text', 'text', 'int', 'int', 'int', 'int', 'int', 'text'],
   enrolment_plan: ['text', 'text', 'int', 'int', 'int', 'int'],
   major_line: ['text', 'text', 'int', 'int', 'int', 'int', 'int', 'text'],
-  advertisement: ['int', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'bytea'],
+  advertisement: ['int', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'text'],
+  image: ['text', 'bytea'],
 }
 
 /**
  * Rows of one table inserted through unnest() of one array per column, in chunks that keep each message
  * small: PostgreSQL's quickest way in short of COPY, and one statement per chunk.
  */
-function table<I>(name: FilledTable, stored: (input: I) => unknown[]) {
+function table<I>(name: FilledTable, stored: (input: I) => unknown[], chunk = 20_000, keepExisting = false) {
   const columns = filledColumns[name]
   const sql = `INSERT INTO ${name} (${columns.join(', ')}) SELECT * FROM unnest(${
-    arrayTypes[name].map((type, i) => `$${i + 1}::${type}[]`).join(', ')})`
-  const chunk = 20_000
+    arrayTypes[name].map((type, i) => `$${i + 1}::${type}[]`).join(', ')})${keepExisting ? ' ON CONFLICT DO NOTHING' : ''}`
   let rows: unknown[][] = []
   return {
     add(input: I) {
@@ -80,7 +80,11 @@ function catalogueWriter(client: pg.ClientBase) {
   const plans = table('enrolment_plan', storedRow.enrolment_plan)
   const majorLines = table('major_line', storedRow.major_line)
   const advertisements = table('advertisement', storedRow.advertisement)
-  const all = [schools, majors, lines, plans, majorLines, advertisements]
+  // Images go out a few at a time (each is up to 2 MB), each once however many advertisements show it, so an
+  // import holds only the few on their way.
+  const images = table('image', storedRow.image, 4, true)
+  const seen = new Set<string>()
+  const all = [schools, majors, lines, plans, majorLines, advertisements, images]
   let sending: Promise<void> = Promise.resolve()
   return {
     async start() {
@@ -92,7 +96,14 @@ function catalogueWriter(client: pg.ClientBase) {
     admissionLine: lines.add,
     enrolmentPlan: plans.add,
     majorLine: majorLines.add,
-    advertisement: advertisements.add,
+    advertisement(a: AdvertisementInput) {
+      const imageHash = a.image && hashOf(a.image.bytes)
+      if (a.image && imageHash && !seen.has(imageHash)) {
+        seen.add(imageHash)
+        images.add({ hash: imageHash, bytes: a.image.bytes })
+      }
+      advertisements.add({ ...a, imageHash })
+    },
     // The full chunks go out while the reader goes on parsing; each drain waits for the chunks of the one
     // before, so at most two drains' rows are held at a time.
     async drain() {
@@ -129,12 +140,14 @@ export async function fillCatalogue(client: pg.ClientBase, catalogue: Catalogue)
 
 /** Rows of one query through a cursor of the caller's transaction, a few thousand at a time. */
 async function* cursorRows<R>(client: pg.ClientBase, name: string, sql: string): AsyncGenerator<R> {
+  // Advertisements carry their images (up to 2 MB each): a few at a time.
+  const batch = name === 'advertisements' ? 8 : 5000
   await client.query(`DECLARE ${name} NO SCROLL CURSOR FOR ${sql}`)
   try {
     for (;;) {
-      const { rows } = await client.query(`FETCH 5000 FROM ${name}`)
+      const { rows } = await client.query(`FETCH ${batch} FROM ${name}`)
       yield* rows as R[]
-      if (rows.length < 5000) return
+      if (rows.length < batch) return
     }
   } finally {
     await client.query(`CLOSE ${name}`)

@@ -24,18 +24,21 @@ export interface Dialect {
   /** The smaller and the larger of two numbers. */
   least(a: string, b: string): string
   greatest(a: string, b: string): string
+  /** The SHA-256 of bytes as 64 hex digits (SQLite's is a function each connection is given, ../sqlite/schema.ts). */
+  sha256(bytes: string): string
 }
 
 export const dialects: Record<Engine, Dialect> = {
   sqlite: {
     engine: 'sqlite', int: 'INTEGER', text: 'TEXT', flag: 'INTEGER', bytes: 'BLOB', time: 'INTEGER',
     serial: 'INTEGER PRIMARY KEY', keyOnly: ' WITHOUT ROWID',
-    least: (a, b) => `MIN(${a}, ${b})`, greatest: (a, b) => `MAX(${a}, ${b})`,
+    least: (a, b) => `MIN(${a}, ${b})`, greatest: (a, b) => `MAX(${a}, ${b})`, sha256: (bytes) => `sha256_hex(${bytes})`,
   },
   postgres: {
     engine: 'postgres', int: 'integer', text: 'text', flag: 'boolean', bytes: 'bytea', time: 'bigint',
     serial: 'bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY', keyOnly: '',
     least: (a, b) => `LEAST(${a}, ${b})`, greatest: (a, b) => `GREATEST(${a}, ${b})`,
+    sha256: (bytes) => `encode(sha256(${bytes}), 'hex')`,
   },
 }
 

@@ -72,8 +72,8 @@ export function catalogueStatements(engine: Engine) {
       .where((e) => e.or([sql<boolean>`${slot('anyOperator')} = 1`, e('operator', '=', slot('operator'))]))
       .where((e) => e.or([sql<boolean>`${slot('anyType')} = 1`, e('type', '=', slot('type'))]))
       .orderBy(sql`province = ${nationwide}`).orderBy('id').limit(slot('limit')).offset(slot('offset'))),
-    advertisement: statement<{ id: number }>()(db.selectFrom('advertisement')
-      .select(['id', 'province', 'title', 'colour', 'image_type', 'image']).where('id', '=', slot('id'))),
+    advertisement: statement<{ id: number }>()(db.selectFrom('advertisement as a').leftJoin('image as i', 'i.hash', 'a.image_hash')
+      .select(['a.id', 'a.province', 'a.title', 'a.colour', 'a.image_type', 'i.bytes as image']).where('a.id', '=', slot('id'))),
     emblem: statement<{ schoolId: number }>()(db.selectFrom('school').select(['name', 'colour']).where('id', '=', slot('schoolId'))),
 
     // The catalogue as stored, each kind in its key order, for an export.
@@ -92,7 +92,9 @@ export function catalogueStatements(engine: Engine) {
       'school_id as schoolId', 'province', 'line_type as lineType', 'year', 'major_seq as majorSeq', 'average', 'highest',
       'batch',
     ]).orderBy('province').orderBy('line_type').orderBy('school_id').orderBy('year').orderBy('major_seq')),
-    allAdvertisements: statement()(db.selectFrom('advertisement').selectAll().orderBy('id')),
+    allAdvertisements: statement()(db.selectFrom('advertisement as a').leftJoin('image as i', 'i.hash', 'a.image_hash')
+      .select(['a.id', 'a.province', 'a.operator', 'a.type', 'a.title', 'a.colour', 'a.image_file', 'a.image_type', 'i.bytes as image'])
+      .orderBy('a.id')),
 
     /** Raises the version and notes when the catalogue was filled; the last step of every fill. */
     raiseVersion: statement()(db.updateTable('meta')
@@ -124,8 +126,8 @@ export function accountStatements(engine: Engine) {
 }
 
 /** The insert of one stored row of `table`, its values in the order of `columns`. */
-export function insertRow(engine: Engine, table: keyof Tables, columns: readonly string[]) {
+export function insertRow(engine: Engine, table: keyof Tables, columns: readonly string[], keepExisting = false) {
   const db = builder(engine)
-  return statement<Record<string, unknown>>()(
-    db.insertInto(table).values(Object.fromEntries(columns.map((c) => [c, slot(c)])) as never))
+  const insert = db.insertInto(table).values(Object.fromEntries(columns.map((c) => [c, slot(c)])) as never)
+  return statement<Record<string, unknown>>()(keepExisting ? insert.onConflict((c) => c.doNothing()) : insert)
 }

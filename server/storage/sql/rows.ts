@@ -1,5 +1,6 @@
 // A catalogue's records as stored rows and back, the same for both engines: the fill writes these rows,
 // the export reads them.
+import { createHash } from 'node:crypto'
 import type {
   AdmissionLineInput, AdvertisementInput, CatalogueSource, EnrolmentPlanInput, MajorInput, MajorLineInput, Records,
   SchoolInput,
@@ -19,7 +20,8 @@ export const filledColumns = {
   admission_line: ['province', 'line_type', 'school_id', 'year', 'lowest', 'admitted', 'province_line', 'batch'],
   enrolment_plan: ['province', 'line_type', 'school_id', 'year', 'major_seq', 'count'],
   major_line: ['province', 'line_type', 'school_id', 'year', 'major_seq', 'average', 'highest', 'batch'],
-  advertisement: ['id', 'province', 'operator', 'type', 'title', 'colour', 'image_file', 'image_type', 'image'],
+  advertisement: ['id', 'province', 'operator', 'type', 'title', 'colour', 'image_file', 'image_type', 'image_hash'],
+  image: ['hash', 'bytes'],
 } as const satisfies { [T in keyof Tables]?: readonly (keyof Row<T>)[] }
 
 export type FilledTable = keyof typeof filledColumns
@@ -35,9 +37,10 @@ export const storedRow = {
   admission_line: (l: AdmissionLineInput) => [l.province, l.lineType, l.schoolId, l.year, l.lowest, l.admitted, l.provinceLine, l.batch],
   enrolment_plan: (p: EnrolmentPlanInput) => [p.province, p.lineType, p.schoolId, p.year, p.majorSeq, p.count],
   major_line: (l: MajorLineInput) => [l.province, l.lineType, l.schoolId, l.year, l.majorSeq, l.average, l.highest, l.batch],
-  advertisement: (a: AdvertisementInput) => [
-    a.id, a.province, a.operator, a.type, a.title, a.colour, a.image?.file ?? null, a.image?.type ?? null, a.image?.bytes ?? null,
+  advertisement: (a: AdvertisementInput & { imageHash?: string }) => [
+    a.id, a.province, a.operator, a.type, a.title, a.colour, a.image?.file ?? null, a.image?.type ?? null, a.imageHash ?? null,
   ],
+  image: (i: { hash: string; bytes: Buffer }) => [i.hash, i.bytes],
 } satisfies { [T in FilledTable]: (input: never) => unknown[] & { length: (typeof filledColumns)[T]['length'] } }
 
 const optional = <T>(value: T | null) => value ?? undefined
@@ -52,7 +55,12 @@ function schoolInput(s: Row<'school'>): SchoolInput {
   }
 }
 
-function advertisementInput({ image_file, image_type, image, ...a }: Row<'advertisement'>): AdvertisementInput {
+/** The SHA-256 an image is stored under. */
+export const imageHash = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex')
+
+type StoredAdvertisement = Omit<Row<'advertisement'>, 'image_hash'> & { image: Buffer | null }
+
+function advertisementInput({ image_file, image_type, image, ...a }: StoredAdvertisement): AdvertisementInput {
   return image_file && image_type && image ? { ...a, image: { file: image_file, type: image_type, bytes: image } } : a
 }
 
@@ -75,6 +83,6 @@ export function storedCatalogue(
     admissionLines: () => rows('lines', statements.allAdmissionLines) as Records<AdmissionLineInput>,
     enrolmentPlans: () => rows('plans', statements.allEnrolmentPlans) as Records<EnrolmentPlanInput>,
     majorLines: () => rows('majorlines', statements.allMajorLines) as Records<MajorLineInput>,
-    advertisements: () => mapped(rows('advertisements', statements.allAdvertisements), advertisementInput),
+    advertisements: () => mapped(rows('advertisements', statements.allAdvertisements) as Records<StoredAdvertisement>, advertisementInput),
   }
 }

@@ -28,15 +28,16 @@ export interface Tables {
   }
   advertisement: {
     id: number; province: string; operator: string; type: string; title: string; colour: string
-    image_file: string | null; image_type: string | null; image: Buffer | null
+    image_file: string | null; image_type: string | null; image_hash: string | null
   }
+  image: { hash: string; bytes: Buffer }
   account: { id: string; phone: string; salt: Buffer; hash: Buffer }
   login_attempt: { id: number; phone: string; address: string; at: number }
 }
 
 /** The tables an import replaces, children first; accounts and login attempts are never among them. */
 export const catalogueTableNames = [
-  'latest_line', 'major_line', 'enrolment_plan', 'admission_line', 'major', 'advertisement', 'school',
+  'latest_line', 'major_line', 'enrolment_plan', 'admission_line', 'major', 'advertisement', 'image', 'school',
 ] as const satisfies readonly (keyof Tables)[]
 
 /** The full marks of `province` in `year` as an SQL expression, from the same table as fullMarks(). */
@@ -185,6 +186,17 @@ export const steps: ((t: Dialect) => string)[] = [
     ALTER TABLE major DROP COLUMN line_offset;
     CREATE INDEX IF NOT EXISTS school_by_name ON school (name, id);
     CREATE INDEX IF NOT EXISTS school_in_list_order ON school (rank, id);`,
+  // 5: an image is stored once, by the SHA-256 of its bytes, however many advertisements show it.
+  (t) => `
+    CREATE TABLE image (
+      hash ${t.text} PRIMARY KEY,
+      bytes ${t.bytes} NOT NULL
+    );
+    INSERT INTO image SELECT DISTINCT ${t.sha256('image')}, image FROM advertisement WHERE image IS NOT NULL
+      ON CONFLICT DO NOTHING;
+    ALTER TABLE advertisement ADD COLUMN image_hash ${t.text};
+    UPDATE advertisement SET image_hash = ${t.sha256('image')} WHERE image IS NOT NULL;
+    ALTER TABLE advertisement DROP COLUMN image;`,
 ]
 
 /** The layout the steps make. */

@@ -12,7 +12,7 @@ import {
   type SchoolRow,
 } from '../records'
 import { catalogueStatements, insertRow } from '../sql/queries'
-import { filledColumns, storedCatalogue, storedRow, type FilledTable } from '../sql/rows'
+import { filledColumns, imageHash as hashOf, storedCatalogue, storedRow, type FilledTable } from '../sql/rows'
 import { prepared } from './prepared'
 import { catalogueTableNames } from '../sql/tables'
 
@@ -24,10 +24,13 @@ const statements = catalogueStatements('sqlite')
  */
 function catalogueWriter(db: Database.Database): CatalogueSink & { finish(): void } {
   for (const table of catalogueTableNames) db.exec(`DELETE FROM ${table}`)
-  const insert = <I>(table: FilledTable, row: (input: I) => unknown[]) => {
-    const statement = db.prepare(insertRow('sqlite', table, filledColumns[table]).sql)
+  const insert = <I>(table: FilledTable, row: (input: I) => unknown[], keepExisting = false) => {
+    const statement = db.prepare(insertRow('sqlite', table, filledColumns[table], keepExisting).sql)
     return (input: I) => statement.run(...row(input))
   }
+  // An image is stored once, however many advertisements show it.
+  const image = insert('image', storedRow.image, true)
+  const advertisement = insert('advertisement', storedRow.advertisement)
   const raiseVersion = prepared(db, statements.raiseVersion)
   const noteFilled = prepared(db, statements.noteFilled)
   return {
@@ -37,7 +40,11 @@ function catalogueWriter(db: Database.Database): CatalogueSink & { finish(): voi
     admissionLine: insert('admission_line', storedRow.admission_line),
     enrolmentPlan: insert('enrolment_plan', storedRow.enrolment_plan),
     majorLine: insert('major_line', storedRow.major_line),
-    advertisement: insert('advertisement', storedRow.advertisement),
+    advertisement(a) {
+      const imageHash = a.image && hashOf(a.image.bytes)
+      if (a.image && imageHash) image({ hash: imageHash, bytes: a.image.bytes })
+      advertisement({ ...a, imageHash })
+    },
     finish() {
       // SQLite takes the bare columns of a MAX() aggregate from the row that holds the maximum, which is
       // quicker here than a window over the national catalogue's two million lines.

@@ -1,5 +1,6 @@
 // Brings a SQLite database to the current layout with the shared steps (../sql/tables.ts).
 import type Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { StartupError } from '../../startup-error'
 import { pendingSteps } from '../sql/layout'
 
@@ -15,6 +16,8 @@ function storedLayout(db: Database.Database): string | undefined {
  * knows, or one it cannot read, is refused.
  */
 export function prepareTables(db: Database.Database, file: string): void {
+  db.function('sha256_hex', { deterministic: true }, (bytes: unknown) =>
+    Buffer.isBuffer(bytes) ? createHash('sha256').update(bytes).digest('hex') : null)
   db.transaction(() => {
     const steps = pendingSteps('sqlite', storedLayout(db))
     if (!steps) throw new StartupError(`${file} holds tables of a layout this service does not know; delete it to have it filled anew`)

@@ -223,6 +223,13 @@ describe.skipIf(onPostgres)('a broken catalogue folder', () => {
       editField('advertisements.csv', 2, 6, 'images/link.png')(folder)
     }, /^advertisements\.csv:2: image: "images\/link\.png" is outside the catalogue folder$/m],
     ['an unclosed quote', editLine('majors.csv', 2, (l) => `"${l}`), /^majors\.csv:\d+: the file is not well-formed CSV/m],
+    // Once taken as it came, and served under its ending's media type whatever it held.
+    ['an image that is not what its ending says', (folder) => writeFileSync(join(folder, 'images', 'banner one.png'), '<html>'),
+      /^advertisements\.csv:2: image: "images\/banner one\.png" does not begin as a png image does$/m],
+    ['a GIF named as a WebP image', (folder) => {
+      writeFileSync(join(folder, 'images', 'moving.webp'), 'GIF89a\x01\x00\x01\x00')
+      editField('advertisements.csv', 2, 6, 'images/moving.webp')(folder)
+    }, /^advertisements\.csv:2: image: "images\/moving\.webp" does not begin as a webp image does$/m],
   ]
   it.each(cases)('%s: reported as file:line: column: what is wrong, and nothing is taken', async (_name, breakage, message) => {
     const folder = await folderOf(smallCatalogue())

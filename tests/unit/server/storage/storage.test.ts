@@ -48,6 +48,8 @@ describe('SQLite storage', () => {
   })
 })
 
+const pngHex = '89504e470d0a1a0a0000000d49484452'
+
 /** Rows of a small catalogue and an account in a database of an old layout, in that layout's columns. */
 function oldRows(columns: { planShare: boolean; plans: boolean; catalogueVersion: boolean }): string {
   return `
@@ -59,6 +61,8 @@ function oldRows(columns: { planShare: boolean; plans: boolean; catalogueVersion
     INSERT INTO latest_line VALUES ('河南', '理科', 600, 1, 2017, '本科一批'), ('上海', '理科', 598, 1, 2016, '本科一批');
     INSERT INTO account VALUES ('id-1', '13800138000', 's', 'h');
     ${columns.plans ? "INSERT INTO enrolment_plan VALUES ('河南', '理科', 1, 2017, 0, 12);" : ''}
+    ${columns.plans ? `INSERT INTO advertisement VALUES (1, '全国', '其他', 'A', '广告', '#2b7de9', 'images/a.png', 'image/png', X'${pngHex}'),
+      (2, '全国', '其他', 'A', '广告', '#2b7de9', 'images/b.png', 'image/png', X'${pngHex}');` : ''}
     ${columns.catalogueVersion ? "UPDATE meta SET value = '1' WHERE key = 'catalogue_version';" : ''}`
 }
 
@@ -85,7 +89,8 @@ async function oldDatabase([engine, layout, columns]: Shipped): Promise<() => Pr
   const url = await freshDatabase()
   const client = new pg.Client({ connectionString: url })
   await client.connect()
-  await client.query(postgresLayouts[layout] + oldRows(columns).replace(/'([sh])'\)/g, "'$1'::bytea)").replace("'s', 'h'", "'s'::bytea, 'h'::bytea"))
+  await client.query(postgresLayouts[layout] + oldRows(columns).replace(/'([sh])'\)/g, "'$1'::bytea)").replace("'s', 'h'", "'s'::bytea, 'h'::bytea")
+    .replaceAll(`X'${pngHex}'`, `decode('${pngHex}', 'hex')`))
   await client.end()
   return () => openStorage({ engine, url, poolSize: 2 }, fail)
 }
@@ -112,6 +117,10 @@ describe('a database of every layout that has shipped', () => {
     expect(await catalogue.majorLines(1, '上海', '理科', 2016)).toEqual([
       { strMajor: '软件工程', strSubject: '理科', strAvg: '600', strHighest: '600', strBatch: '本科一批' },
     ])
+    // Images it held, now kept once for both advertisements.
+    if (c[2].plans) {
+      for (const id of [1, 2]) expect((await catalogue.advertisement(id))?.image).toEqual({ type: 'image/png', bytes: Buffer.from(pngHex, 'hex') })
+    }
     await storage.close()
     // Opened again, the layout is current and nothing is redone.
     const again = await open()
