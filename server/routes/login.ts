@@ -43,7 +43,8 @@ export async function loginRoutes(
       const { salt, hash } = account ?? standIn
       matches = (await passwordMatches(password, salt, hash)) && account !== undefined
     }
-    if (!account || !matches) return reply.code(401).send(failure(refused))
+    // A disabled account is refused as a wrong password is, and the attempt counts as one.
+    if (!account || !matches || account.disabled) return reply.code(401).send(failure(refused))
 
     await takeBack()
     const answer: LoginAnswer = { status: 'SUCCESS', data: { strUserId: account.id } }

@@ -83,6 +83,16 @@ export interface UserRecord {
   phone: string
   salt: Buffer
   hash: Buffer
+  /** A disabled account's login is refused as a wrong password is. */
+  disabled: boolean
+}
+
+/** An account as an operator lists it: never its password hash. */
+export interface AccountListing {
+  phone: string
+  /** Milliseconds since 1970; unknown for an account made before the service kept it. */
+  created?: number
+  disabled: boolean
 }
 
 export interface LoginLimit {
@@ -101,6 +111,12 @@ export interface AccountStore {
   account(phone: string): Promise<UserRecord | undefined>
   /** Creates the account, or gives an existing one of that phone number the new password hash. */
   saveAccount(id: string, phone: string, salt: Buffer, hash: Buffer): Promise<void>
+  /** Every account, by phone number. */
+  listAccounts(): Promise<AccountListing[]>
+  /** Disables or enables the account; false when there is none of that phone number. */
+  setDisabled(phone: string, disabled: boolean): Promise<boolean>
+  /** Removes the account; false when there is none of that phone number. */
+  removeAccount(phone: string): Promise<boolean>
   /**
    * Starts a login attempt at `now` (milliseconds) and counts it as failed straight away, in one atomic
    * step with the check: undefined when the phone number or the address already has `limit` failures

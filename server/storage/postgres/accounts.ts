@@ -3,6 +3,7 @@
 import type pg from 'pg'
 import type { AccountStore, UserRecord } from '../interfaces'
 import { accountStatements } from '../sql/queries'
+import { accountListing } from '../sql/rows'
 import type { Query } from './catalogue'
 
 const statements = accountStatements('postgres')
@@ -22,7 +23,19 @@ export function postgresAccounts(
     },
 
     async saveAccount(id, phone, salt, hash) {
-      await query(statements.saveAccount.sql, statements.saveAccount.args({ id, phone, salt, hash }))
+      await query(statements.saveAccount.sql, statements.saveAccount.args({ id, phone, salt, hash, now: Date.now() }))
+    },
+
+    async listAccounts() {
+      return (await query<{ phone: string; created_at: string | null; disabled: boolean }>(statements.accounts.sql)).map(accountListing)
+    },
+
+    async setDisabled(phone, disabled) {
+      return (await query(statements.setDisabled.sql, statements.setDisabled.args({ phone, disabled: +disabled }))).length > 0
+    },
+
+    async removeAccount(phone) {
+      return (await query(statements.removeAccount.sql, statements.removeAccount.args({ phone }))).length > 0
     },
 
     // The check and the count are one transaction that holds a lock on the phone number and one on the

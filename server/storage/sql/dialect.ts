@@ -12,8 +12,9 @@ export interface Dialect {
   engine: Engine
   int: string
   text: string
-  /** A yes/no column: 0/1 in SQLite, boolean in PostgreSQL. */
+  /** A yes/no column: 0/1 in SQLite, boolean in PostgreSQL; `no` its value for no. */
   flag: string
+  no: string
   bytes: string
   /** Milliseconds since 1970. */
   time: string
@@ -30,12 +31,12 @@ export interface Dialect {
 
 export const dialects: Record<Engine, Dialect> = {
   sqlite: {
-    engine: 'sqlite', int: 'INTEGER', text: 'TEXT', flag: 'INTEGER', bytes: 'BLOB', time: 'INTEGER',
+    engine: 'sqlite', int: 'INTEGER', text: 'TEXT', flag: 'INTEGER', no: '0', bytes: 'BLOB', time: 'INTEGER',
     serial: 'INTEGER PRIMARY KEY', keyOnly: ' WITHOUT ROWID',
     least: (a, b) => `MIN(${a}, ${b})`, greatest: (a, b) => `MAX(${a}, ${b})`, sha256: (bytes) => `sha256_hex(${bytes})`,
   },
   postgres: {
-    engine: 'postgres', int: 'integer', text: 'text', flag: 'boolean', bytes: 'bytea', time: 'bigint',
+    engine: 'postgres', int: 'integer', text: 'text', flag: 'boolean', no: 'false', bytes: 'bytea', time: 'bigint',
     serial: 'bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY', keyOnly: '',
     least: (a, b) => `LEAST(${a}, ${b})`, greatest: (a, b) => `GREATEST(${a}, ${b})`,
     sha256: (bytes) => `encode(sha256(${bytes}), 'hex')`,

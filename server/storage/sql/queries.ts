@@ -108,10 +108,15 @@ export function accountStatements(engine: Engine) {
   const db = builder(engine)
   return {
     account: statement<{ phone: string }>()(
-      db.selectFrom('account').select(['id', 'phone', 'salt', 'hash']).where('phone', '=', slot('phone'))),
-    saveAccount: statement<{ id: string; phone: string; salt: Buffer; hash: Buffer }>()(db.insertInto('account')
-      .values({ id: slot('id'), phone: slot('phone'), salt: slot('salt'), hash: slot('hash') })
+      db.selectFrom('account').select(['id', 'phone', 'salt', 'hash', 'disabled']).where('phone', '=', slot('phone'))),
+    saveAccount: statement<{ id: string; phone: string; salt: Buffer; hash: Buffer; now: number }>()(db.insertInto('account')
+      .values({ id: slot('id'), phone: slot('phone'), salt: slot('salt'), hash: slot('hash'), created_at: slot('now') })
       .onConflict((c) => c.column('phone').doUpdateSet({ salt: (e) => e.ref('excluded.salt'), hash: (e) => e.ref('excluded.hash') }))),
+    accounts: statement()(db.selectFrom('account').select(['phone', 'created_at', 'disabled']).orderBy('phone')),
+    // The flag as 1 or 0, which both engines take for their own flag type.
+    setDisabled: statement<{ phone: string; disabled: number }>()(db.updateTable('account')
+      .set({ disabled: slot('disabled') }).where('phone', '=', slot('phone')).returning('phone')),
+    removeAccount: statement<{ phone: string }>()(db.deleteFrom('account').where('phone', '=', slot('phone')).returning('phone')),
     forgetAttempts: statement<{ since: number }>()(db.deleteFrom('login_attempt').where('at', '<=', slot('since'))),
     countAttempts: statement<{ phone: string; address: string; since: number }>()(db.selectNoFrom((e) => [
       e.selectFrom('login_attempt').select(sql<number>`CAST(COUNT(*) AS INTEGER)`.as('n'))
@@ -120,7 +125,7 @@ export function accountStatements(engine: Engine) {
         .where('address', '=', slot('address')).where('at', '>', slot('since')).as('address'),
     ])),
     addAttempt: statement<{ phone: string; address: string; at: number }>()(db.insertInto('login_attempt')
-      .values({ phone: slot('phone'), address: slot('address'), at: slot('at') } as never).returning('id')),
+      .values({ phone: slot('phone'), address: slot('address'), at: slot('at') }).returning('id')),
     takeBack: statement<{ id: number }>()(db.deleteFrom('login_attempt').where('id', '=', slot('id'))),
   }
 }

@@ -8,7 +8,8 @@ import type {
 import { defaultEmblemColour } from '../../routes/images'
 import type { Statement } from './statement'
 import type { catalogueStatements } from './queries'
-import type { Tables } from './tables'
+import type { StoredFlag, Tables } from './tables'
+import type { AccountListing } from '../interfaces'
 
 type Row<T extends keyof Tables> = Tables[T]
 
@@ -44,6 +45,14 @@ export const storedRow = {
 } satisfies { [T in FilledTable]: (input: never) => unknown[] & { length: (typeof filledColumns)[T]['length'] } }
 
 const optional = <T>(value: T | null) => value ?? undefined
+
+/** A stored account as an operator lists it. */
+export function accountListing(row: { phone: string; created_at: number | string | null; disabled: StoredFlag }): AccountListing {
+  const listed: AccountListing = { phone: row.phone, disabled: !!row.disabled }
+  // PostgreSQL hands a bigint over as text.
+  if (row.created_at !== null) listed.created = Number(row.created_at)
+  return listed
+}
 
 function schoolInput(s: Row<'school'>): SchoolInput {
   return {

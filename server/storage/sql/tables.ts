@@ -1,6 +1,7 @@
 // The tables of both engines: their rows as the shared queries see them, and the one ordered list of steps
 // that makes them. A new database runs every step; an older one runs the steps after its layout, so a
 // database made new and one taken forward end with the same tables. Nothing else defines tables.
+import type { Generated } from 'kysely'
 import { scaleExceptions, usualFullMarks } from '../../catalogue/score-scales'
 import type { Dialect } from './dialect'
 
@@ -31,8 +32,8 @@ export interface Tables {
     image_file: string | null; image_type: string | null; image_hash: string | null
   }
   image: { hash: string; bytes: Buffer }
-  account: { id: string; phone: string; salt: Buffer; hash: Buffer }
-  login_attempt: { id: number; phone: string; address: string; at: number }
+  account: { id: string; phone: string; salt: Buffer; hash: Buffer; created_at: number | null; disabled: Generated<StoredFlag> }
+  login_attempt: { id: Generated<number>; phone: string; address: string; at: number }
 }
 
 /** The tables an import replaces, children first; accounts and login attempts are never among them. */
@@ -197,6 +198,10 @@ export const steps: ((t: Dialect) => string)[] = [
     ALTER TABLE advertisement ADD COLUMN image_hash ${t.text};
     UPDATE advertisement SET image_hash = ${t.sha256('image')} WHERE image IS NOT NULL;
     ALTER TABLE advertisement DROP COLUMN image;`,
+  // 6: when an account was made (unknown for those made before), and whether it may log in.
+  (t) => `
+    ALTER TABLE account ADD COLUMN created_at ${t.time};
+    ALTER TABLE account ADD COLUMN disabled ${t.flag} NOT NULL DEFAULT ${t.no};`,
 ]
 
 /** The layout the steps make. */

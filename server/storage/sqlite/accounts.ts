@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import type { AccountStore, LoginLimit, UserRecord } from '../interfaces'
 import { accountStatements } from '../sql/queries'
+import { accountListing } from '../sql/rows'
 import { prepared } from './prepared'
 import { StorageBusy } from '../unavailable'
 
@@ -25,6 +26,9 @@ export function sqliteAccounts(db: Database.Database): AccountStore {
   const count = prepared(db, statements.countAttempts)
   const add = prepared(db, statements.addAttempt)
   const takeBack = prepared(db, statements.takeBack)
+  const list = prepared(db, statements.accounts)
+  const setDisabled = prepared(db, statements.setDisabled)
+  const remove = prepared(db, statements.removeAccount)
 
   // The check and the count are one write transaction, so attempts from other processes on the same
   // database are counted before this one is let through.
@@ -38,10 +42,20 @@ export function sqliteAccounts(db: Database.Database): AccountStore {
 
   return {
     async account(phone) {
-      return busyAsStorageBusy(() => account.get({ phone }) as UserRecord | undefined)
+      const row = busyAsStorageBusy(() => account.get({ phone }))
+      return row && ({ ...row, disabled: !!row.disabled } as UserRecord)
     },
     async saveAccount(id, phone, salt, hash) {
-      busyAsStorageBusy(() => save.run({ id, phone, salt, hash }))
+      busyAsStorageBusy(() => save.run({ id, phone, salt, hash, now: Date.now() }))
+    },
+    async listAccounts() {
+      return list.all({}).map(accountListing)
+    },
+    async setDisabled(phone, disabled) {
+      return busyAsStorageBusy(() => setDisabled.all({ phone, disabled: +disabled }).length > 0)
+    },
+    async removeAccount(phone) {
+      return busyAsStorageBusy(() => remove.all({ phone }).length > 0)
     },
     async beginLoginAttempt(phone, address, now, limit) {
       return busyAsStorageBusy(() => begin.immediate(phone, address, now, limit))

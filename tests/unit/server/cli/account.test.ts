@@ -52,3 +52,33 @@ describe('npm run account -- add PHONE', () => {
     expect(existsSync(dbFile)).toBe(false)
   }, 20_000)
 })
+
+describe('npm run account -- list, disable, enable, remove', () => {
+  it('lists phone numbers and creation times only, and a disabled account logs in no more until enabled', async () => {
+    const dbFile = join(tempDir(), 'accounts.sqlite')
+    expect(account(dbFile, ['add', '13900000009'], 'first-password\n').status).toBe(0)
+    expect(account(dbFile, ['add', '13900000001'], 'other-password\n').status).toBe(0)
+    const listed = account(dbFile, ['list'], '')
+    expect(listed.stdout.trim().split('\n').map((l) => l.replace(/\d{4}-\d\d-\d\dT[\d:.]+Z/, 'TIME')))
+      .toEqual(['13900000001  TIME', '13900000009  TIME'])
+
+    expect(account(dbFile, ['disable', '13900000009'], '').stdout).toContain('Disabled account 13900000009')
+    expect(account(dbFile, ['list'], '').stdout).toMatch(/^13900000009 .* disabled$/m)
+    // Refused as a wrong password is: the same status and message.
+    const app = await testApp({ dbFile })
+    const login = (password: string) => app.inject({
+      method: 'POST', url: paths.userLogin_interface, headers: { 'content-type': 'text/plain;charset=UTF-8' },
+      payload: JSON.stringify({ strUserName: '13900000009', strUserPassGen: encryptPassword(password) }),
+    })
+    const [disabled, wrong] = [await login('first-password'), await login('wrong-password')]
+    expect([disabled.statusCode, disabled.body]).toEqual([wrong.statusCode, wrong.body])
+    await app.close()
+
+    expect(account(dbFile, ['enable', '13900000009'], '').stdout).toContain('Enabled account 13900000009')
+    expect(await logsIn(dbFile, '13900000009', 'first-password')).toBe(true)
+    expect(account(dbFile, ['remove', '13900000009'], '').stdout).toContain('Removed account 13900000009')
+    expect(account(dbFile, ['list'], '').stdout.trim()).toMatch(/^13900000001 /)
+    const missing = account(dbFile, ['disable', '13900000009'], '')
+    expect([missing.status, missing.stderr.trim()]).toEqual([1, expect.stringMatching(/^kelvara: There is no account 13900000009 in .*; nothing was changed$/)])
+  }, 40_000)
+})

@@ -104,6 +104,10 @@ describe('a database of every layout that has shipped', () => {
     expect(await catalogue.catalogueVersion()).toBe(1)
     expect((await catalogue.schoolPage(10, 0, '河南', '理科')).map((s) => [s.strName, s.strLowLine])).toEqual([['测试大学', '600']])
     expect((await accounts.account('13800138000'))?.id).toBe('id-1')
+    // Made before creation times were kept; enabled until an operator says otherwise.
+    expect(await accounts.listAccounts()).toEqual([{ phone: '13800138000', disabled: false }])
+    expect([await accounts.setDisabled('13800138000', true), await accounts.setDisabled('13900000000', true)]).toEqual([true, false])
+    expect((await accounts.account('13800138000'))?.disabled).toBe(true)
     expect(await accounts.beginLoginAttempt('p', 'a', 0, { perPhone: 1, perAddress: 1, windowMs: 1000 })).toBeTypeOf('number')
     // A plan drawn from 15 % of the 100 admitted, or the stored row.
     expect(await catalogue.recruitPlan(1, '河南', '理科')).toEqual([
