@@ -263,6 +263,29 @@ describe.skipIf(onPostgres)('a broken catalogue folder', () => {
 })
 
 describe('an import', () => {
+  it('takes a folder without major_lines.csv as a catalogue without major lines: their tables answer empty', async () => {
+    const catalogue = smallCatalogue()
+    const folder = await folderOf(catalogue)
+    rmSync(join(folder, 'major_lines.csv'))
+    const settings = await storageSettings()
+    const storage = await testStorage(catalogue, settings)
+    const { lineType, province, schoolId, year } = catalogue.majorLines![0]
+    const query = `${paths.majorlineData}?${encodeQuery({
+      strId: catalogue.schools.find((s) => s.id === schoolId)!.code, strProvince: province, strSubject: lineType, strYear: year,
+    })}`
+    const before = await appOn(settings)
+    expect((await before.inject(query)).json()).not.toEqual([])
+    await before.close()
+
+    const { replaced, report } = await importInto(storage, folder)
+    expect([problemText(report), replaced]).toEqual(['', true])
+    const after = await appOn(settings)
+    const answer = await after.inject(query)
+    expect([answer.statusCode, answer.json()]).toEqual([200, []])
+    await after.close()
+    await storage.close()
+  })
+
   it('changes nothing when the folder has a problem, and never touches accounts or login attempts', async () => {
     const storage = await testStorage(smallCatalogue())
     await storage.accounts.saveAccount('id-1', '13800138000', Buffer.from('s'), Buffer.from('h'))
