@@ -1,0 +1,199 @@
+// The journeys' driver over WebKitGTK: Debian's WebKitWebDriver runs the MiniBrowser under xvfb-run, and
+// selenium-webdriver speaks WebDriver to it. WebKitGTK takes mouse pointer actions only, so a tap is the
+// mouse pressed and released at the element's centre, and a drag is the mouse held down while it moves.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Builder, Capabilities, Key, Origin, type WebDriver } from 'selenium-webdriver'
+import { PageDriver, poll, type Point } from './driver'
+import { screenshots } from './playwright-driver'
+
+export const webkitDriverPath = process.env.WEBKIT_DRIVER_PATH || '/usr/bin/WebKitWebDriver'
+export const miniBrowserPath = process.env.WEBKIT_BROWSER_PATH || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+
+export const phone = { width: 375, height: 667, scale: 2 }
+
+/** One WebKitWebDriver under its own virtual display; each journey opens a session (a new browser) on it. */
+export interface WebKitServer {
+  url: string
+  stop(): Promise<void>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number }
+      server.close(() => resolve(port))
+    })
+  })
+}
+
+/**
+ * Starts WebKitWebDriver under xvfb-run. The browser's own toolbar has a minimum width wider than a phone;
+ * a GTK style sheet of our own shrinks the browser's controls (not the page) so the window can be 375 wide.
+ * GDK_SCALE=2 gives the page a device pixel ratio of 2, as the Chromium journeys have.
+ */
+export async function startWebKitServer(displayHint: number): Promise<WebKitServer> {
+  const config = mkdtempSync(join(tmpdir(), 'kelvara-webkit-'))
+  mkdirSync(join(config, 'gtk-3.0'))
+  writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), '* { min-width: 0; min-height: 0; padding: 0; margin: 0; font-size: 1px; }\n')
+  // xvfb-run -a looks for a free display from the hint on; two starting at once can still meet on one,
+  // so a start that fails is tried again on another.
+  for (let attempt = 0; ; attempt++) {
+    const port = await freePort()
+    const child = spawn(
+      'xvfb-run',
+      ['-a', '-n', String(displayHint + attempt * 7), '-s', '-screen 0 1280x1024x24 -nolisten tcp', webkitDriverPath, `--port=${port}`],
+      {
+        detached: true,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        env: { ...process.env, GDK_SCALE: String(phone.scale), XDG_CONFIG_HOME: config, GTK_THEME: 'Adwaita', NO_AT_BRIDGE: '1' },
+      },
+    )
+    let output = ''
+    child.stderr!.on('data', (chunk: Buffer) => (output = (output + String(chunk)).slice(-2000)))
+    let exited = false
+    child.once('exit', () => (exited = true))
+    const url = `http://127.0.0.1:${port}`
+    try {
+      await poll(async () => {
+        if (exited) throw new Error('exited')
+        const answer = await fetch(`${url}/status`)
+        return answer.ok
+      }, 'WebKitWebDriver to answer', 15_000)
+      if (exited) throw new Error('exited')
+      return { url, stop: () => stopGroup(child).finally(() => rmSync(config, { recursive: true, force: true })) }
+    } catch (error) {
+      await stopGroup(child)
+      if (attempt >= 4) throw new Error(`WebKitWebDriver did not start under xvfb-run: ${output.trim() || String(error)}`)
+    }
+  }
+}
+
+/** Ends xvfb-run, its Xvfb, the driver and any browser it left, all of one process group. */
+async function stopGroup(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) {
+    try { process.kill(-child.pid!, 'SIGTERM') } catch { /* already gone */ }
+    return
+  }
+  const gone = new Promise<void>((resolve) => child.once('exit', () => resolve()))
+  try { process.kill(-child.pid!, 'SIGTERM') } catch { return }
+  await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 3000))])
+  try { process.kill(-child.pid!, 'SIGKILL') } catch { /* already gone */ }
+}
+
+/** Collects the page's uncaught errors, unhandled rejections and policy violations from the moment it is called. */
+function listenForErrors() {
+  const target = window as unknown as { __journeyErrors?: string[] }
+  if (target.__journeyErrors) return
+  const errors: string[] = (target.__journeyErrors = [])
+  addEventListener('error', (event) => errors.push(`uncaught: ${event.message}`))
+  addEventListener('unhandledrejection', (event) => errors.push(`unhandled rejection: ${String(event.reason?.stack ?? event.reason)}`))
+  document.addEventListener('securitypolicyviolation', (event) => errors.push(`Content Security Policy violation: ${event.violatedDirective} ${event.blockedURI}`))
+}
+
+function takeErrors(): string[] {
+  const target = window as unknown as { __journeyErrors?: string[] }
+  return (target.__journeyErrors ?? []).splice(0)
+}
+
+export class WebKitDriver extends PageDriver {
+  readonly engine = 'webkit'
+  /** What the pages raised so far; read from each document before it is left and at the end. */
+  readonly errors: string[] = []
+
+  private constructor(
+    readonly session: WebDriver,
+    readonly baseURL: string,
+    private readonly shotPrefix: string,
+  ) {
+    super()
+  }
+
+  static async open(server: WebKitServer, baseURL: string, shotPrefix: string): Promise<WebKitDriver> {
+    const capabilities = new Capabilities()
+    capabilities.set('browserName', 'MiniBrowser')
+    capabilities.set('webkitgtk:browserOptions', { binary: miniBrowserPath, args: ['--automation'] })
+    const session = await new Builder().usingServer(server.url).withCapabilities(capabilities).build()
+    // The window holds the browser's toolbar above the page: grow it by the toolbar's height so the page
+    // itself is 375 x 667.
+    const window = session.manage().window()
+    await window.setRect({ x: 0, y: 0, width: phone.width, height: phone.height })
+    const [innerWidth, innerHeight] = (await session.executeScript('return [innerWidth, innerHeight]')) as number[]
+    await window.setRect({ width: phone.width + (phone.width - innerWidth), height: phone.height + (phone.height - innerHeight) })
+    return new WebKitDriver(session, baseURL, shotPrefix)
+  }
+
+  /** Ends the session; resolves to what the pages raised. */
+  async close(): Promise<string[]> {
+    await this.collectErrors().catch(() => undefined)
+    await this.session.quit().catch(() => undefined)
+    return this.errors
+  }
+
+  async viewport(): Promise<{ width: number; height: number; scale: number }> {
+    const [width, height, scale] = (await this.session.executeScript('return [innerWidth, innerHeight, devicePixelRatio]')) as number[]
+    return { width, height, scale }
+  }
+
+  private async collectErrors(): Promise<void> {
+    this.errors.push(...(await this.evaluate(takeErrors)))
+  }
+
+  private async afterLoad(): Promise<void> {
+    await this.evaluate(listenForErrors)
+  }
+
+  async open(path: string): Promise<void> {
+    await this.collectErrors().catch(() => undefined)
+    await this.session.get(new URL(path, this.baseURL).href)
+    await this.afterLoad()
+  }
+
+  async reload(): Promise<void> {
+    await this.collectErrors().catch(() => undefined)
+    await this.session.navigate().refresh()
+    await this.afterLoad()
+  }
+
+  async back(): Promise<void> {
+    await this.session.navigate().back()
+    await this.afterLoad()
+  }
+
+  async evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    // The driver awaits a promise the script returns.
+    return (await this.session.executeScript(`return (${fn.toString()})(arguments[0])`, arg ?? null)) as R
+  }
+
+  protected async tapAt({ x, y }: Point): Promise<void> {
+    await this.session.actions().move({ x, y, origin: Origin.VIEWPORT }).press().release().perform()
+  }
+
+  protected async keys(text: string, selectAll: boolean): Promise<void> {
+    const actions = this.session.actions()
+    if (selectAll) actions.keyDown(Key.CONTROL).sendKeys('a').keyUp(Key.CONTROL).sendKeys(Key.BACK_SPACE)
+    await actions.sendKeys(text).perform()
+  }
+
+  async drag(from: Point, to: Point, { steps, hold, beforeRelease }: { steps: number; hold: number; beforeRelease?: () => Promise<void> }): Promise<void> {
+    const round = (point: Point) => ({ x: Math.round(point.x), y: Math.round(point.y), origin: Origin.VIEWPORT })
+    const actions = this.session.actions().move(round(from)).press()
+    for (let step = 1; step <= steps; step++) {
+      actions.move({ ...round({ x: from.x + ((to.x - from.x) * step) / steps, y: from.y + ((to.y - from.y) * step) / steps }), duration: 16 })
+    }
+    if (hold) actions.pause(hold)
+    await actions.perform()
+    await beforeRelease?.()
+    await this.session.actions().release().perform()
+  }
+
+  async screenshot(name: string): Promise<void> {
+    mkdirSync(screenshots, { recursive: true })
+    writeFileSync(join(screenshots, `${this.shotPrefix}${name}.png`), await this.session.takeScreenshot(), 'base64')
+  }
+}
