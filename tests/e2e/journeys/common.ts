@@ -39,10 +39,7 @@ export const locationQuery = (driver: Driver) => driver.evaluate(() => Object.fr
 
 /** Resolves once `read` gives `expected` (compared as JSON), failing with what it last gave. */
 export async function until<T>(read: () => Promise<T>, expected: T, what: string, timeout = 5_000): Promise<void> {
-  let last: T | undefined
-  await expect
-    .poll(async () => (last = await read()), { message: `${what} (last: ${JSON.stringify(last)})`, timeout })
-    .toEqual(expected)
+  await expect.poll(read, { message: what, timeout }).toEqual(expected)
 }
 
 export const untilText = (driver: Driver, target: Target, text: string, timeout?: number) =>
