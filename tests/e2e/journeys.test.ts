@@ -4,8 +4,9 @@ import { PlaywrightDriver } from './driver/playwright-driver'
 import { test } from './fixtures'
 import { journeys } from './journeys'
 
-for (const { area, journeys: list } of journeys) {
+for (const { area, journeys: list, serviceWorkers } of journeys) {
   test.describe(area, () => {
+    if (serviceWorkers) test.use({ serviceWorkers: 'allow' })
     for (const journey of list) {
       test(journey.name, async ({ page, baseURL }) => {
         if (journey.timeout) test.setTimeout(journey.timeout)

@@ -1,4 +1,5 @@
-// A pass-through in front of the reference service, on an origin of its own, that can hold the app's
+// A pass-through in front of the reference service, on an origin of its own (the Host header is passed
+// on, so the addresses the service hands out name the gate), that can hold the app's
 // scripts back (to look at the page before the app runs) or refuse everything (no connection). Both
 // engines' journeys use it where Playwright's request routing is not to be had in WebKit.
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http'
@@ -21,7 +22,7 @@ export async function openGate(target: string): Promise<Gate> {
   let refusing = false
   const pass = (incoming: IncomingMessage, answer: ServerResponse) => {
     const outgoing = request(
-      { host: upstream.hostname, port: upstream.port, path: incoming.url, method: incoming.method, headers: { ...incoming.headers, host: upstream.host } },
+      { host: upstream.hostname, port: upstream.port, path: incoming.url, method: incoming.method, headers: incoming.headers },
       (reply) => {
         answer.writeHead(reply.statusCode ?? 502, reply.headers)
         reply.pipe(answer)

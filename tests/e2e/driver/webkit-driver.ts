@@ -118,6 +118,9 @@ export class WebKitDriver extends PageDriver {
     const capabilities = new Capabilities()
     capabilities.set('browserName', 'MiniBrowser')
     capabilities.set('webkitgtk:browserOptions', { binary: miniBrowserPath, args: ['--automation'] })
+    // The driver would otherwise hold every command while a page is loading, and a journey looks at a
+    // page whose scripts are held back; `open` and `reload` wait for the load themselves.
+    capabilities.set('pageLoadStrategy', 'none')
     const session = await new Builder().usingServer(server.url).withCapabilities(capabilities).build()
     // The window holds the browser's toolbar above the page: grow it by the toolbar's height so the page
     // itself is 375 x 667.
@@ -144,25 +147,40 @@ export class WebKitDriver extends PageDriver {
     this.errors.push(...(await this.evaluate(takeErrors)))
   }
 
+  /** Marks the document being left, so the wait after it knows the new one from the old. */
+  private async beforeLeaving(): Promise<void> {
+    await this.collectErrors().catch(() => undefined)
+    await this.evaluate(() => void ((window as unknown as { __left?: boolean }).__left = true)).catch(() => undefined)
+  }
+
   private async afterLoad(): Promise<void> {
+    await poll(() => this.evaluate(() => document.readyState === 'complete' && location.href !== 'about:blank' && !(window as unknown as { __left?: boolean }).__left), 'the page to load', 15_000)
     await this.evaluate(listenForErrors)
   }
 
   async open(path: string): Promise<void> {
-    await this.collectErrors().catch(() => undefined)
-    await this.session.get(new URL(path, this.baseURL).href)
+    const target = new URL(path, this.baseURL).href
+    const current = await this.evaluate(() => location.href).catch(() => 'about:blank')
+    if (current.split('#')[0] === target.split('#')[0] && target.includes('#')) {
+      // Only the fragment differs: the same document moves to it, as in any browser.
+      await this.session.get(target)
+      await poll(() => this.evaluate((wanted) => location.href === wanted, target), `the page to move to ${target}`)
+      return
+    }
+    await this.beforeLeaving()
+    await this.session.get(target)
     await this.afterLoad()
   }
 
   async reload(): Promise<void> {
-    await this.collectErrors().catch(() => undefined)
+    await this.beforeLeaving()
     await this.session.navigate().refresh()
     await this.afterLoad()
   }
 
   async back(): Promise<void> {
+    // Within the app a step back is a change of fragment: the document stays.
     await this.session.navigate().back()
-    await this.afterLoad()
   }
 
   async evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {

@@ -39,7 +39,8 @@ export const locationQuery = (driver: Driver) => driver.evaluate(() => Object.fr
 
 /** Resolves once `read` gives `expected` (compared as JSON), failing with what it last gave. */
 export async function until<T>(read: () => Promise<T>, expected: T, what: string, timeout = 5_000): Promise<void> {
-  await expect.poll(read, { message: what, timeout }).toEqual(expected)
+  // A read that fails (the page is between two documents) is read again.
+  await expect.poll(() => read().catch((error: unknown) => ({ failed: String(error) })), { message: what, timeout }).toEqual(expected)
 }
 
 export const untilText = (driver: Driver, target: Target, text: string, timeout?: number) =>
