@@ -75,31 +75,7 @@ async function openHome(page: Page, profile: Profile = onboardedProfile) {
 }
 
 test.describe('home page', () => {
-  test('after onboarding the panel shows the counts the service returns for the Profile', async ({ page, request, serviceRequests }) => {
-    await page.goto('/')
-    await page.evaluate(() => localStorage.clear())
-    await page.goto('/#/selectPro')
-    await page.getByRole('button', { name: '北京', exact: true }).click()
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByRole('tab', { name: '理科' }).click()
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByPlaceholder('输入成绩').fill('600')
-    await page.getByRole('button', { name: '下一步' }).click()
-    await expect.poll(() => currentPath(page)).toBe('/')
-
-    const expected = counts(await serviceAnswer(request, '北京', '理科', 600))
-    await expect(legendItems(page)).toHaveText(legend(expected))
-    await expect(ringTitle(page)).toHaveText(String(expected[0] + expected[1] + expected[2]))
-    await expect(profileLine(page)).toHaveText(/北京\s*理科\s*600/)
-    expect(serviceRequests.to(recommendPath).map(serviceRequests.query)).toEqual([
-      { strGuaraScory: '570', strLiberalScience: '理科', strProvince: '北京', strScory: '600', strSprintScory: '612', strStableScory: '588' },
-    ])
-    // Sized from the page width: panel 0.7 x 375, chart 0.5 x 375; the ring is drawn in the tier colours.
-    expect((await panel(page).boundingBox())?.height).toBeCloseTo(263, 0)
-    expect((await panel(page).locator('.sandang__chart').boundingBox())?.height).toBeCloseTo(188, 0)
-    await expect(panel(page).locator('.ring-chart__arc')).toHaveCount(3)
-    await expect(panel(page).locator('.ring-chart__subtitle')).toHaveText('所大学适合您')
-  })
+  // After onboarding, the counts for the Profile: a shared journey (tests/e2e/journeys/recommend.ts).
 
   test('a returning user\'s start sends the query while the home page\'s code is still loading, and only once', async ({ page, request, serviceRequests }) => {
     // Hold the home page's code until the query has gone out: no waterfall behind it.
@@ -350,20 +326,7 @@ test.describe('recommendation list', () => {
     expect(serviceRequests.to(recommendPath)).toHaveLength(0)
   })
 
-  test('without strUserId a cell opens the login page, with one the detail page of that school', async ({ page, request }) => {
-    const tiers = await serviceAnswer(request, '北京', '理科', 600)
-    const listData = encodeURIComponent(JSON.stringify(tiers))
-    await openWithStorage(page, onboardedProfile, `#/recommend?listData=${listData}`)
-    await page.locator('.listcell').nth(1).click()
-    await expect.poll(() => currentPath(page)).toBe('/login')
-
-    await openWithStorage(page, { ...onboardedProfile, strUserId: 'u-1' }, `#/recommend?listData=${listData}`)
-    await page.getByRole('tab', { name: '保' }).click()
-    await page.locator('.recommend__list:visible .listcell').nth(2).click()
-    await expect.poll(() => currentPath(page)).toBe('/schooldetail')
-    const schoolID = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('schoolID'))
-    expect(schoolID).toBe(String(tiers.guaraLineVOList[2].intId))
-  })
+  // Without strUserId a cell opens the login page, with one the school: a shared journey (tests/e2e/journeys/recommend.ts).
 })
 
 test.describe('returns to the home tab', () => {

@@ -69,7 +69,7 @@ export async function startWebKitServer(displayHint: number): Promise<WebKitServ
       return { url, stop: () => stopGroup(child).finally(() => rmSync(config, { recursive: true, force: true })) }
     } catch (error) {
       await stopGroup(child)
-      if (attempt >= 4) throw new Error(`WebKitWebDriver did not start under xvfb-run: ${output.trim() || String(error)}`)
+      if (attempt >= 4) throw new Error(`WebKitWebDriver did not start under xvfb-run: ${output.trim() || String(error)}`, { cause: error })
     }
   }
 }
