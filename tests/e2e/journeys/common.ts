@@ -28,6 +28,8 @@ export async function openWithStorage(driver: Driver, keys: Profile, hash = '#/'
     history.replaceState(null, '', target)
   }, { entries: keys as Record<string, string | undefined>, target: hash })
   await driver.reload()
+  // Room for every request of a long journey (sentQueries reads them), past the 250 a page keeps by default.
+  await driver.evaluate(() => performance.setResourceTimingBufferSize(100_000))
   await driver.waitFor(() => isLive(driver), 'the app to be live')
 }
 
