@@ -46,19 +46,31 @@ export const accountJourneys: Journey[] = [
     },
   },
   {
-    name: 'registration checks the phone number, then the code button counts down 5 seconds and a second tap changes nothing',
+    name: 'registration checks the phone number before counting down 5 seconds, a second tap changes nothing, and "免费注册" does nothing',
     timeout: 40_000,
     async run(driver) {
       await openWithStorage(driver, {}, '#/login')
       await driver.tap({ css: '.login__links a', text: '注册账户' })
       await untilPath(driver, '/register')
       await untilText(driver, '.register .van-nav-bar__title', '注册')
+      expect(await driver.evaluate(() => Array.from(document.querySelectorAll<HTMLInputElement>('.register input[placeholder$="密码"]'), (input) => input.type))).toEqual(['password', 'password'])
       await driver.tap(codeButton)
       await dismissAlert(driver, '请输入手机号码')
-      await driver.type(registerField('请输入手机号'), '1380013800')
-      await driver.tap(codeButton)
-      await dismissAlert(driver, '请输入正确的手机号码')
+      for (const phone of ['12012345678', '1380013800', ' 13800138000', '+8613800138000']) {
+        await driver.type(registerField('请输入手机号'), phone, { replace: true })
+        await driver.tap(codeButton)
+        await dismissAlert(driver, '请输入正确的手机号码')
+      }
       expect(await driver.text(codeButton)).toBe('获取验证码')
+
+      // "免费注册" does nothing: no alert, no request, the page stays.
+      await driver.type(registerField('创建登录密码'), 'a')
+      await driver.type(registerField('再次输入密码'), 'b')
+      await driver.tap({ css: '.register .register__submit' })
+      await driver.still()
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(await driver.count({ css: '.van-dialog', visible: true })).toBe(0)
+      expect(await driver.evaluate(() => performance.getEntriesByType('resource').filter((entry) => /\/(interfaceController|userInfo|advertisement)\//.test(entry.name)).length)).toBe(0)
 
       await driver.type(registerField('请输入手机号'), devAccount.phone, { replace: true })
       expect(await driver.value(registerField('请输入手机号'))).toBe(devAccount.phone)
