@@ -37,7 +37,7 @@ export interface Driver {
   still(): Promise<void>
   /** Resolves once `check` holds, polling; fails with `message` after `timeout` ms. */
   waitFor(check: () => Promise<boolean> | boolean, message: string, timeout?: number): Promise<void>
-  /** A picture of the viewport, kept in tests/e2e/screenshots/ under `name` (with the engine's name for WebKit). */
+  /** A picture of the viewport once it is still, kept in tests/e2e/screenshots/ under `name` (with the engine's name for WebKit). */
   screenshot(name: string): Promise<void>
 }
 
@@ -146,6 +146,8 @@ export abstract class PageDriver implements Driver {
   async type(target: Target, text: string, { replace = false } = {}): Promise<void> {
     await this.tap(target)
     await this.keys(text, replace)
+    // The keys' effects (input events, a field's focus transition) are over before the next step.
+    await this.still()
   }
 
   async text(target: Target): Promise<string> {

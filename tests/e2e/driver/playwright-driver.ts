@@ -62,6 +62,7 @@ export class PlaywrightDriver extends PageDriver {
   }
 
   async screenshot(name: string): Promise<void> {
+    await this.still()
     mkdirSync(screenshots, { recursive: true })
     await this.page.screenshot({ path: join(screenshots, `${name}.png`) })
   }

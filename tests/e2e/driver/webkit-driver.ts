@@ -211,6 +211,7 @@ export class WebKitDriver extends PageDriver {
   }
 
   async screenshot(name: string): Promise<void> {
+    await this.still()
     mkdirSync(screenshots, { recursive: true })
     writeFileSync(join(screenshots, `${this.shotPrefix}${name}.png`), await this.session.takeScreenshot(), 'base64')
   }
