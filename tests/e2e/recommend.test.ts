@@ -1,5 +1,6 @@
-// The recommendation in a real browser against the reference service: the home page's summary panel, the
-// score edit, the list page and its cells, "一键推荐", and which returns to the home tab query again.
+// The recommendation in Chromium against the reference service: the home page's query at start-up, the
+// score edit with held and late answers, "一键推荐", and which returns to the home tab query again. The
+// journeys both engines run (counts after onboarding, the list and its cells) are in journeys/recommend.ts.
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
 import { join } from 'node:path'
 import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, stillScreen, type Profile } from './fixtures'
@@ -264,54 +265,7 @@ test.describe('home page', () => {
 })
 
 test.describe('recommendation list', () => {
-  test('a tap on the ring opens the list with the same counts, and the tabs switch count and list', async ({ page, request, serviceRequests }) => {
-    await openHome(page)
-    const tiers = await serviceAnswer(request, '北京', '理科', 600)
-    await expect(legendItems(page)).toHaveText(legend(counts(tiers)))
-    await panel(page).locator('.sandang__chart').click()
-    await expect.poll(() => currentPath(page)).toBe('/recommend')
-    await expect(page.locator('.van-nav-bar__title')).toHaveText('推荐院校')
-    await expect(page.locator('.recommend__profile')).toHaveText(/600分\s*理科\s*北京/)
-    // the list page asks nothing of its own
-    expect(serviceRequests.to(recommendPath)).toHaveLength(1)
-
-    for (const [tab, list] of [['冲', tiers.sprintLineVOList], ['守', tiers.stableLineVOList], ['保', tiers.guaraLineVOList]] as const) {
-      await page.getByRole('tab', { name: tab }).click()
-      await expect(page.locator('.recommend__count')).toHaveText(`${list.length} 所大学`)
-      const visibleList = page.locator('.recommend__list:visible')
-      await expect(visibleList.locator('.listcell__name')).toHaveText(list.map((school) => school.strName))
-      await expect(visibleList.locator('.listcell__badge').first()).toHaveText(tab)
-      await expect(visibleList.locator('.recommend__end')).toHaveText('我是有底线的')
-    }
-    await page.getByRole('tab', { name: '冲' }).click()
-    await expect(page.locator('.recommend__list:visible .listcell__rate').first()).toHaveText('45%')
-    await stillScreen(page)
-    await page.screenshot({ path: join(screenshots, 'recommend-list.png') })
-    // the strip stays under the header while the list scrolls
-    const firstCell = page.locator('.recommend__list:visible .listcell').first()
-    const firstCellTop = (await firstCell.boundingBox())!.y
-    await page.mouse.wheel(0, 600)
-    await expect.poll(async () => (await firstCell.boundingBox())!.y).toBeLessThan(firstCellTop)
-    await stillScreen(page)
-    expect((await page.locator('.recommend__condition').boundingBox())?.y).toBeLessThan(100)
-    await page.screenshot({ path: join(screenshots, 'recommend-list-scrolled.png') })
-
-    // an edit here shows the new score at once and replaces all three lists with the new answer
-    await page.getByRole('tab', { name: '守' }).click()
-    await editScore(page, () => page.locator('.recommend__score').click(), '500')
-    await expect(page.locator('.recommend__profile')).toHaveText(/500分\s*理科\s*北京/)
-    const edited = await serviceAnswer(request, '北京', '理科', 500)
-    await expect(page.locator('.recommend__count')).toHaveText(`${edited.stableLineVOList.length} 所大学`)
-    await page.getByRole('tab', { name: '保' }).click()
-    await expect(page.locator('.recommend__list:visible .listcell__name')).toHaveText(edited.guaraLineVOList.map((school) => school.strName))
-    expect(await page.evaluate(() => localStorage.getItem('userScore'))).toBe('500')
-
-    // back on the home page the profile line follows the store; the counts wait for the panel's next query
-    await page.locator('.recommend .van-nav-bar__left').click()
-    await expect.poll(() => currentPath(page)).toBe('/')
-    await expect(profileLine(page)).toHaveText(/北京\s*理科\s*500/)
-    await expect(legendItems(page)).toHaveText(legend(counts(tiers)))
-  })
+  // The ring opens the list; its tabs, its scrolling strip and an edit there: a shared journey (tests/e2e/journeys/recommend.ts).
 
   test('a refused edit on the list page shows the alert and sends nothing', async ({ page, serviceRequests }) => {
     await openWithStorage(page, onboardedProfile, '#/recommend?listData=[]')

@@ -31,6 +31,11 @@ export interface Driver {
   value(target: Target): Promise<string>
   /** A finger pressed at `from`, moved to `to` in `steps` moves a frame apart, held still `hold` ms, lifted. */
   drag(from: Point, to: Point, options: { steps: number; hold: number; beforeRelease?: () => Promise<void> }): Promise<void>
+  /**
+   * Scrolls what is under `at` by `dy` pixels with the mouse wheel. Neither engine here takes a finger's
+   * swipe on a page's own scrolling (Chromium's protocol touch does not scroll it, WebKitGTK has no touch).
+   */
+  wheel(at: Point, dy: number): Promise<void>
   /** Runs `fn` in the page with `arg` (a JSON value) and resolves to its JSON result, awaited if a promise. */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>
   /** A frame drawn since the last action, and no animation with an end running (a page fade, a popup). */
@@ -107,6 +112,7 @@ export abstract class PageDriver implements Driver {
   abstract evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>
   abstract drag(from: Point, to: Point, options: { steps: number; hold: number; beforeRelease?: () => Promise<void> }): Promise<void>
   abstract screenshot(name: string): Promise<void>
+  abstract wheel(at: Point, dy: number): Promise<void>
   /** A finger down and up at a viewport point. */
   protected abstract tapAt(point: Point): Promise<void>
   /** Keys typed into the focused element; `selectAll` first selects its content. */

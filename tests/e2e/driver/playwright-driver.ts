@@ -61,6 +61,11 @@ export class PlaywrightDriver extends PageDriver {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   }
 
+  async wheel({ x, y }: Point, dy: number): Promise<void> {
+    await this.page.mouse.move(x, y)
+    await this.page.mouse.wheel(0, dy)
+  }
+
   async screenshot(name: string): Promise<void> {
     await this.still()
     mkdirSync(screenshots, { recursive: true })

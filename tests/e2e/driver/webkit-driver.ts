@@ -210,6 +210,12 @@ export class WebKitDriver extends PageDriver {
     await this.session.actions().release().perform()
   }
 
+  async wheel({ x, y }: Point, dy: number): Promise<void> {
+    // The client has wheel actions; its type definitions have not caught up.
+    const actions = this.session.actions() as unknown as { scroll(x: number, y: number, dx: number, dy: number, origin: Origin): { perform(): Promise<void> } }
+    await actions.scroll(Math.round(x), Math.round(y), 0, Math.round(dy), Origin.VIEWPORT).perform()
+  }
+
   async screenshot(name: string): Promise<void> {
     await this.still()
     mkdirSync(screenshots, { recursive: true })

@@ -75,7 +75,7 @@ export const recommendJourneys: Journey[] = [
     },
   },
   {
-    name: 'a tap on the ring opens the list with the same counts; the tabs switch it, and a cell opens login or the school',
+    name: 'a tap on the ring opens the list with the same counts; the tabs switch it, an edit there replaces it, and a cell opens login or the school',
     async run(driver) {
       await openWithStorage(driver, onboardedProfile, '#/')
       const tiers = await serviceAnswer(driver, '北京', '理科', 600)
@@ -83,26 +83,56 @@ export const recommendJourneys: Journey[] = [
       await driver.tap('.sandang__chart')
       await untilPath(driver, '/recommend')
       await untilText(driver, '.recommend .van-nav-bar__title', '推荐院校')
-      expect(await driver.text('.recommend__profile')).toMatch(/600分\s*理科\s*北京/)
+      expect(await driver.text('.recommend__profile')).toBe('600分理科北京')
       // The list page asks nothing of its own.
       expect(await sentQueries(driver, recommendPath)).toHaveLength(1)
 
+      const shown = (css: string) => ({ css: `.recommend__list ${css}`, visible: true })
       for (const [tab, list] of [['冲', tiers.sprintLineVOList], ['守', tiers.stableLineVOList], ['保', tiers.guaraLineVOList]] as const) {
         await driver.tap({ css: '.recommend .van-tab', text: tab })
         await untilText(driver, '.recommend__count', `${list.length} 所大学`)
-        await untilTexts(driver, { css: '.recommend__list .listcell__name', visible: true }, list.map((school) => school.strName))
-        expect(await driver.text({ css: '.recommend__list .listcell__badge', visible: true })).toBe(tab)
+        await untilTexts(driver, shown('.listcell__name'), list.map((school) => school.strName))
+        expect(await driver.text(shown('.listcell__badge'))).toBe(tab)
+        expect(await driver.text(shown('.recommend__end'))).toBe('我是有底线的')
       }
       await driver.tap({ css: '.recommend .van-tab', text: '冲' })
-      await untilText(driver, { css: '.recommend__list .listcell__rate', visible: true }, '45%')
+      await untilText(driver, shown('.listcell__rate'), '45%')
       await driver.screenshot('recommend-list')
 
+      // The strip stays under the header while the list scrolls.
+      const firstCellTop = () => driver.evaluate(() => Array.from(document.querySelectorAll('.recommend__list .listcell'))
+        .map((cell) => cell.getBoundingClientRect()).find((box) => box.height > 0)!.top)
+      const before = await firstCellTop()
+      await driver.wheel({ x: 187, y: 400 }, 600)
+      await driver.waitFor(async () => (await firstCellTop()) < before, 'the list to scroll')
+      await driver.still()
+      expect(await driver.evaluate(() => document.querySelector('.recommend__condition')!.getBoundingClientRect().top)).toBeLessThan(100)
+      await driver.screenshot('recommend-list-scrolled')
+
+      // An edit here shows the new score at once and replaces all three lists with the new answer.
+      await driver.tap({ css: '.recommend .van-tab', text: '守' })
+      await editScore(driver, '.recommend__score', '500')
+      await untilText(driver, '.recommend__profile', '500分理科北京')
+      const edited = await serviceAnswer(driver, '北京', '理科', 500)
+      await untilText(driver, '.recommend__count', `${edited.stableLineVOList.length} 所大学`)
+      await driver.tap({ css: '.recommend .van-tab', text: '保' })
+      await untilTexts(driver, shown('.listcell__name'), edited.guaraLineVOList.map((school) => school.strName))
+      expect(await driver.evaluate(() => localStorage.getItem('userScore'))).toBe('500')
+
+      // Back on the home page the profile line follows the store; the counts wait for the panel's next query.
+      await driver.tap('.recommend .van-nav-bar__left')
+      await untilPath(driver, '/')
+      await untilText(driver, '.sandang__profile', '北京理科500')
+      expect(await driver.texts('.sandang__legend-item')).toEqual(legend(counts(tiers)))
+
       // No strUserId: a cell opens the login page.
+      const listData = encodeURIComponent(JSON.stringify(tiers))
+      await openWithStorage(driver, onboardedProfile, `#/recommend?listData=${listData}`)
       await driver.tap({ css: '.recommend__list .listcell', visible: true, nth: 1 })
       await untilPath(driver, '/login')
 
       // With one, the detail page of that school.
-      await openWithStorage(driver, { ...onboardedProfile, strUserId: 'u-1' }, `#/recommend?listData=${encodeURIComponent(JSON.stringify(tiers))}`)
+      await openWithStorage(driver, { ...onboardedProfile, strUserId: 'u-1' }, `#/recommend?listData=${listData}`)
       await driver.tap({ css: '.recommend .van-tab', text: '保' })
       await until(() => driver.count({ css: '.recommend__list .listcell', visible: true }), tiers.guaraLineVOList.length, 'the 保 list')
       await driver.tap({ css: '.recommend__list .listcell', visible: true, nth: 2 })
