@@ -174,19 +174,7 @@ test.describe('home page', () => {
     expect(serviceRequests.query(serviceRequests.to(recommendPath)[1])).toMatchObject({ strScory: '500', strSprintScory: '510', strStableScory: '490', strGuaraScory: '475' })
   })
 
-  test('the edit dialog focuses its field on every opening, the first one on each page included', async ({ page }) => {
-    await openHome(page)
-    const field = editDialog(page).getByPlaceholder('请输入修改的分数')
-    for (let opening = 0; opening < 2; opening++) {
-      await panel(page).locator('.sandang__score').click()
-      await expect(field).toBeFocused()
-      await editDialog(page).getByRole('button', { name: '取消' }).click()
-      await expect(editDialog(page)).toBeHidden()
-    }
-    await panel(page).locator('.sandang__chart').click()
-    await page.locator('.recommend__score').click()
-    await expect(page.locator('.recommend .score-edit').getByPlaceholder('请输入修改的分数')).toBeFocused()
-  })
+  // The dialog's field focused on every opening: a shared journey (tests/e2e/journeys/recommend.ts).
 
   test('a refused edit shows the untitled alert and changes nothing', async ({ page, serviceRequests }) => {
     await openHome(page)

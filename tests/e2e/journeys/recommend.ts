@@ -1,7 +1,7 @@
 // The home page with its counts and the score edit, and the recommendation list with a cell.
 import { expect } from '@playwright/test'
 import type { Driver } from '../driver/driver'
-import { currentPath, locationQuery, onboardedProfile, openWithStorage, sentQueries, until, untilPath, untilText, untilTexts, type Journey } from './common'
+import { currentPath, locationQuery, onboardedProfile, openWithStorage, sentQueries, until, untilCount, untilPath, untilText, untilTexts, type Journey } from './common'
 
 const recommendPath = '/interfaceController/universityRecommend'
 
@@ -39,7 +39,26 @@ async function editScore(driver: Driver, open: string, text: string, screenshot?
   await until(() => driver.count({ css: '.score-edit', visible: true }), 0, 'the dialog to close')
 }
 
+const fieldFocused = (driver: Driver, css: string) => driver.evaluate((selector) => document.activeElement === document.querySelector(selector), css)
+
 export const recommendJourneys: Journey[] = [
+  {
+    name: 'the score dialog focuses its field on every opening, the first one on each page included',
+    async run(driver) {
+      await openWithStorage(driver, onboardedProfile, '#/')
+      await untilCount(driver, { css: '.sandang', visible: true }, 1)
+      for (let opening = 0; opening < 2; opening++) {
+        await driver.tap('.sandang__score')
+        await until(() => fieldFocused(driver, '.homepage .score-edit input'), true, `the field focused on opening ${opening + 1}`)
+        await driver.tap({ css: '.score-edit .van-dialog__cancel', visible: true })
+        await untilCount(driver, { css: '.score-edit', visible: true }, 0)
+      }
+      await driver.tap('.sandang__chart')
+      await untilPath(driver, '/recommend')
+      await driver.tap('.recommend__score')
+      await until(() => fieldFocused(driver, '.recommend .score-edit input'), true, 'the list page\'s field focused')
+    },
+  },
   {
     name: 'after onboarding the home page shows the counts the service returns, and an edited score the new ones',
     async run(driver) {
