@@ -1,3 +1,4 @@
+/* eslint-disable no-restricted-imports -- a build step still waiting to leave server/ for the first-screen module */
 // A build step for the app's page (index.html): the icon sprite, and the two first screens rendered with
 // Vue's server renderer (src/app/first-screens.ts), each in a <template> that the page's inline script
 // shows for the user it fits, with the style sheets they need linked in the head and the list of script
