@@ -13,21 +13,18 @@ const test = base.extend<{ driver: WebKitDriver }, { webkit: WebKitServer }>({
       await use(server)
       await server.stop()
     },
-    { scope: 'worker' },
+    { scope: 'worker', timeout: 90_000 },
   ],
-  driver: async ({ webkit }, use, testInfo) => {
+  driver: [async ({ webkit }, use, testInfo) => {
     const url = process.env.KELVARA_E2E_URL
     if (!url) throw new Error('KELVARA_E2E_URL is not set: the global setup did not start the service')
     const name = testInfo.titlePath.slice(1).join(' - ').replace(/[^\p{L}\p{N}._ -]+/gu, '_')
     const driver = await WebKitDriver.open(webkit, url, 'webkit - ')
     await use(driver)
-    if (testInfo.status !== 'skipped') {
-      await driver.still().catch(() => undefined)
-      await driver.screenshot(name).catch(() => undefined)
-    }
+    if (testInfo.status !== 'skipped') await driver.screenshot(name).catch(() => undefined)
     const errors = await driver.close()
     expect(errors, 'the page raised an uncaught error, an unhandled rejection or a policy violation').toEqual([])
-  },
+  }, { timeout: 60_000 }],
 })
 
 test('the page is phone-sized: 375 x 667 at a device pixel ratio of 2', async ({ driver }) => {

@@ -47,7 +47,7 @@ export async function startWebKitServer(displayHint: number): Promise<WebKitServ
     const port = await freePort()
     const child = spawn(
       'xvfb-run',
-      ['-a', '-n', String(displayHint + attempt * 7), '-s', '-screen 0 1280x1024x24 -nolisten tcp', webkitDriverPath, `--port=${port}`],
+      ['-a', '-n', String(displayHint + attempt * 7), '-s', '-screen 0 1280x1024x24 -nolisten tcp', webkitDriverPath, `--port=${port}`, '--replace-on-new-session'],
       {
         detached: true,
         stdio: ['ignore', 'ignore', 'pipe'],
@@ -66,7 +66,18 @@ export async function startWebKitServer(displayHint: number): Promise<WebKitServ
         return answer.ok
       }, 'WebKitWebDriver to answer', 15_000)
       if (exited) throw new Error('exited')
-      return { url, stop: () => stopGroup(child).finally(() => rmSync(config, { recursive: true, force: true })) }
+      // A worker that ends without its teardown takes the display and the driver with it.
+      const leftOver = () => {
+        try { process.kill(-child.pid!, 'SIGKILL') } catch { /* already gone */ }
+      }
+      process.once('exit', leftOver)
+      return {
+        url,
+        stop: () => stopGroup(child).finally(() => {
+          process.off('exit', leftOver)
+          rmSync(config, { recursive: true, force: true })
+        }),
+      }
     } catch (error) {
       await stopGroup(child)
       if (attempt >= 4) throw new Error(`WebKitWebDriver did not start under xvfb-run: ${output.trim() || String(error)}`, { cause: error })
@@ -84,6 +95,12 @@ async function stopGroup(child: ChildProcess): Promise<void> {
   try { process.kill(-child.pid!, 'SIGTERM') } catch { return }
   await Promise.race([gone, new Promise((resolve) => setTimeout(resolve, 3000))])
   try { process.kill(-child.pid!, 'SIGKILL') } catch { /* already gone */ }
+}
+
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms)))
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
 
 /** Collects the page's uncaught errors, unhandled rejections and policy violations from the moment it is called. */
@@ -114,7 +131,22 @@ export class WebKitDriver extends PageDriver {
     super()
   }
 
-  static async open(server: WebKitServer, baseURL: string, shotPrefix: string): Promise<WebKitDriver> {
+  /**
+   * A new browser at phone size. On a busy machine the browser now and then never answers its first
+   * command; a start that takes longer than `patience` is given up and tried again, the new session
+   * replacing the stuck one (the driver runs with --replace-on-new-session).
+   */
+  static async open(server: WebKitServer, baseURL: string, shotPrefix: string, patience = 15_000): Promise<WebKitDriver> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await within(patience, WebKitDriver.start(server, baseURL, shotPrefix))
+      } catch (error) {
+        if (attempt === 3) throw new Error(`WebKit did not start a browser in ${attempt} tries: ${String(error)}`, { cause: error })
+      }
+    }
+  }
+
+  private static async start(server: WebKitServer, baseURL: string, shotPrefix: string): Promise<WebKitDriver> {
     const capabilities = new Capabilities()
     capabilities.set('browserName', 'MiniBrowser')
     capabilities.set('webkitgtk:browserOptions', { binary: miniBrowserPath, args: ['--automation'] })

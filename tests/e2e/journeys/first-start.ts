@@ -4,7 +4,8 @@
 import { expect } from '@playwright/test'
 import type { Driver } from '../driver/driver'
 import { openGate } from '../driver/gate'
-import { onboardedProfile, untilCount, untilPath, untilText, untilTexts, type Journey } from './common'
+import type { Profile } from '../fixtures'
+import { isLive, onboardedProfile, untilCount, untilPath, untilText, untilTexts, type Journey } from './common'
 
 /** Vue has mounted the app: the app's own scripts have run. */
 const appRunning = (driver: Driver) => driver.evaluate(() => '__vue_app__' in (document.getElementById('app') ?? {}))
@@ -29,7 +30,7 @@ export const firstStartJourneys: Journey[] = [
 
         gate.release()
         await driver.waitFor(() => appRunning(driver), 'the app to run', 10_000)
-        await driver.waitFor(() => driver.evaluate(() => !document.getElementById('splash')), 'the app to be live', 10_000)
+        await driver.waitFor(() => isLive(driver), 'the app to be live', 10_000)
         await driver.tap({ css: '.selectprovince__province', text: '河南' })
         await untilTexts(driver, '.selectprovince__province--selected', ['河南'])
         await driver.tap('.selectprovince .next-step')
@@ -49,37 +50,47 @@ const workerActivated = (driver: Driver) => driver.evaluate(async () => {
   return worker.state
 })
 
-export const offlineJourneys: Journey[] = [
-  {
-    name: 'a returning student with no connection sees the home page after a reload, and the school list once back online',
-    async run(driver) {
-      const gate = await openGate(driver.baseURL)
-      try {
-        await driver.open(`${gate.origin}/#/selectPro`)
-        await driver.waitFor(() => driver.evaluate(() => !document.getElementById('splash')), 'the app to be live')
-        await driver.evaluate((entries) => {
-          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
-          history.replaceState(null, '', '#/')
-        }, onboardedProfile as Record<string, string>)
-        await driver.reload()
-        await untilCount(driver, { css: '.sandang', visible: true }, 1)
-        expect(await workerActivated(driver)).toBe('activated')
-
-        gate.offline(true)
-        await driver.reload()
-        await untilCount(driver, { css: '.sandang', visible: true }, 1, 10_000)
-        await driver.waitFor(() => driver.evaluate(() => !document.getElementById('splash')), 'the app to be live offline')
-        // The recommendation query failed, so the ring is drawn empty, as for any failed request.
-        await untilText(driver, '.sandang .ring-chart__title', '0')
-        await driver.screenshot('offline-home')
-
-        gate.offline(false)
-        await driver.evaluate(() => { location.hash = '/schoollist' })
-        await untilCount(driver, '.school-list .school-cell', 20, 10_000)
-      } finally {
-        gate.offline(false)
-        await gate.close()
-      }
-    },
-  },
+const offlineStarts: [who: string, profile: Profile, hash: string, shows: string][] = [
+  ['a student who has not finished onboarding', {}, '#/selectPro', '.selectprovince'],
+  ['an onboarded student', onboardedProfile, '#/', '.sandang'],
 ]
+
+export const offlineJourneys: Journey[] = offlineStarts.map(([who, profile, hash, shows]) => ({
+  name: `${who} sees the app after an offline reload, and goes on once back online`,
+  async run(driver) {
+    const gate = await openGate(driver.baseURL)
+    try {
+      await driver.open(`${gate.origin}/#/selectPro`)
+      await driver.waitFor(() => isLive(driver), 'the app to be live')
+      await driver.evaluate(({ entries, target }) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)
+        history.replaceState(null, '', target)
+      }, { entries: profile as Record<string, string>, target: hash })
+      await driver.reload()
+      await untilCount(driver, { css: shows, visible: true }, 1)
+      expect(await workerActivated(driver)).toBe('activated')
+
+      gate.offline(true)
+      await driver.reload()
+      await untilCount(driver, { css: shows, visible: true }, 1, 10_000)
+      await driver.waitFor(() => isLive(driver), 'the app to be live offline')
+      // The recommendation query failed, so the ring is drawn empty, as for any failed request.
+      if (profile.enterYet) await untilText(driver, '.sandang .ring-chart__title', '0')
+      await driver.screenshot(`offline-${profile.enterYet ? 'home' : 'provinces'}`)
+
+      gate.offline(false)
+      if (profile.enterYet) {
+        // The school list's first query goes out and is answered.
+        await driver.tap({ css: '.van-tabbar-item', has: '院校' })
+        await untilCount(driver, '.school-list .school-cell', 20, 10_000)
+      } else {
+        await driver.tap({ css: '.selectprovince__province', text: '河南' })
+        await driver.tap('.selectprovince .next-step')
+        await untilPath(driver, '/selectwenli')
+      }
+    } finally {
+      gate.offline(false)
+      await gate.close()
+    }
+  },
+}))
