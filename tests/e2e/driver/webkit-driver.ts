@@ -2,7 +2,7 @@
 // selenium-webdriver speaks WebDriver to it. WebKitGTK takes mouse pointer actions only, so a tap is the
 // mouse pressed and released at the element's centre, and a drag is the mouse held down while it moves.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,7 +11,10 @@ import { PageDriver, poll, type Point } from './driver'
 import { screenshots } from './playwright-driver'
 
 export const webkitDriverPath = process.env.WEBKIT_DRIVER_PATH || '/usr/bin/WebKitWebDriver'
-export const miniBrowserPath = process.env.WEBKIT_BROWSER_PATH || '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
+/** libwebkit2gtk-4.1-0's browser, in the library folder of whichever architecture the machine has. */
+export const miniBrowserPath = process.env.WEBKIT_BROWSER_PATH ||
+  readdirSync('/usr/lib').filter((name) => name.endsWith('-linux-gnu')).map((name) => `/usr/lib/${name}/webkit2gtk-4.1/MiniBrowser`).find((path) => existsSync(path)) ||
+  '/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser'
 
 export const phone = { width: 375, height: 667, scale: 2 }
 
