@@ -15,7 +15,7 @@ import { runWorkers, stopOnSignals } from './workers'
 
 /** What every worker would otherwise race to do: the tables, the fill, the key file and the development account. */
 async function prepareOnce(settings: ServiceSettings): Promise<void> {
-  const storage = await openStorage(settings.storage, sampleCatalogue)
+  const storage = await openStorage(settings.storage, sampleCatalogue, { createMissing: settings.development })
   try {
     if (settings.devAccount) {
       await savePassword(storage.accounts, settings.devAccount.phone, settings.devAccount.password)
@@ -61,6 +61,8 @@ async function start(): Promise<void> {
     trustedProxies: settings.trustedProxies,
     publicUrl: settings.publicUrl,
     limits: settings.limits,
+    // Outside development a missing database is a mistake to report, never a reason to start empty.
+    createDatabase: settings.development,
     // Made once by the primary when there are workers.
     devAccount: cluster.isPrimary ? settings.devAccount : undefined,
     logger: true,

@@ -14,6 +14,8 @@ const root = resolve(import.meta.dirname, '..')
 const devDefaults = { phone: '13800138000', password: 'kelvara-dev' }
 
 export interface ServiceSettings {
+  /** Started by `npm start` (the command-line flag `--development`): a missing database is made and filled. */
+  development: boolean
   port: number
   host: string
   dbFile: string
@@ -68,7 +70,7 @@ export function describeStorage(storage: StorageSettings): string {
   return storage.engine === 'sqlite' ? storage.file : describePostgres(storage.url)
 }
 
-export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: string[] = process.argv.slice(2)): ServiceSettings {
   const host = env.HOST || '127.0.0.1'
   let proxies: string[] | false
   try {
@@ -94,6 +96,7 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSe
   else if (phone || password) devAccountSkipped = 'No development account: outside development both KELVARA_DEV_PHONE and KELVARA_DEV_PASSWORD are needed.'
 
   return {
+    development: args.includes('--development'),
     port: whole(env, 'PORT', 8080),
     host,
     dbFile: dbFileFromEnv(env),

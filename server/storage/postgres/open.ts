@@ -20,13 +20,17 @@ export interface PostgresSettings {
 // Error codes of a connection that is gone or cannot be made: the database is down, restarting or out of
 // reach. Anything else is a fault of the request or of the service and stays a 500.
 const lostCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'])
-const lostStates = new Set(['57P01', '57P02', '57P03', '53300'])
+// Server shutting down or restarting, too many connections, a full disk, out of memory, an I/O error, and a
+// database that has been made read-only: nothing a request can put right.
+const lostStates = new Set(['57P01', '57P02', '57P03', '53300', '53100', '53200', '58030', '25006'])
 
 function connectionLost(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: string; message?: string }
   if (code && (lostCodes.has(code) || lostStates.has(code) || code.startsWith('08'))) return true
   return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(message ?? '')
 }
+
+const ignoreLost = () => {}
 
 /** Where a URL points, for messages: never its password. */
 export function describePostgres(url: string): string {
@@ -99,6 +103,9 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
       throw connectionLost(error) ? new StorageUnavailable(error) : error
     }
     let broken: unknown
+    // A connection lost between two statements is reported as an event of the checked-out client, which
+    // would end the process unheard; the next statement fails with it anyway.
+    client.on('error', ignoreLost)
     try {
       await client.query('BEGIN')
       const result = await work(client)
@@ -109,6 +116,7 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
       await client.query('ROLLBACK').catch(() => {})
       throw connectionLost(error) ? new StorageUnavailable(error) : error
     } finally {
+      client.off('error', ignoreLost)
       // A connection that failed mid-transaction is not handed out again.
       client.release(broken !== undefined && connectionLost(broken))
     }
@@ -130,6 +138,13 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
   return {
     catalogue: postgresCatalogue(query, transaction),
     accounts: postgresAccounts(query, transaction),
+    async probeWrite() {
+      await transaction(async (client) => {
+        const added = await client.query<{ id: string }>(
+          "INSERT INTO login_attempt (phone, address, at) VALUES ('', '', 0) RETURNING id")
+        await client.query('DELETE FROM login_attempt WHERE id = $1', [added.rows[0].id])
+      })
+    },
     close: () => pool.end(),
   }
 }
