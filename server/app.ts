@@ -55,6 +55,8 @@ export interface AppOptions {
   limits?: Partial<HttpLimits>
   /** The origin (and path prefix) in front of the addresses the service hands out; the request's own when absent. */
   publicUrl?: string
+  /** Hosts a request may name to have addresses handed out under it when `publicUrl` is absent (default the loopback names). */
+  allowedHosts?: string[]
   /** Create a SQLite database file that does not exist (default); otherwise its absence stops the start. */
   createDatabase?: boolean
   /** How often storage is probed with a write (default 1 s). */
@@ -142,7 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, { origin: options.corsOrigins?.length ? options.corsOrigins : false, methods: ['GET', 'POST'] })
   // Before compression, which must see the answer as it finally reads.
-  absoluteAddresses(app, options.publicUrl)
+  absoluteAddresses(app, options.publicUrl, options.allowedHosts)
   await compressAnswers(app)
 
   if (options.devAccount) {

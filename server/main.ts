@@ -60,6 +60,7 @@ async function start(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     trustedProxies: settings.trustedProxies,
     publicUrl: settings.publicUrl,
+    allowedHosts: settings.allowedHosts,
     limits: settings.limits,
     // Outside development a missing database is a mistake to report, never a reason to start empty.
     createDatabase: settings.development,

@@ -8,6 +8,7 @@ import { StartupError } from './startup-error'
 import type { StorageSettings } from './storage/interfaces'
 import { describePostgres } from './storage/postgres/open'
 import { serviceUrlSetting } from './http/url-setting'
+import { loopbackNames } from './http/public-addresses'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -34,6 +35,8 @@ export interface ServiceSettings {
   trustedProxies: string[] | false
   /** KELVARA_PUBLIC_URL: the origin in front of the addresses the service hands out. */
   publicUrl?: string
+  /** Hosts a request may name for the addresses handed out when there is no public URL (lower case, no port). */
+  allowedHosts: string[]
   limits: HttpLimits
   /** The account made at start, and whether its password may be shown (only the built-in one is). */
   devAccount?: { phone: string; password: string; showPassword: boolean }
@@ -70,6 +73,21 @@ export function describeStorage(storage: StorageSettings): string {
   return storage.engine === 'sqlite' ? storage.file : describePostgres(storage.url)
 }
 
+/**
+ * The service's own storage has timeouts; the command-line tools (an import's long statements) have none.
+ */
+function withTimeout(storage: StorageSettings, timeoutMs: number): StorageSettings {
+  return storage.engine === 'postgres' ? { ...storage, timeoutMs } : storage
+}
+
+/** KELVARA_ALLOWED_HOSTS, or the loopback names and the address the service listens on. */
+function allowedHosts(list: string | undefined, host: string): string[] {
+  const given = (list ?? '').split(',').map((name) => name.trim().toLowerCase()).filter(Boolean)
+  if (given.length) return given
+  const listen = host === '0.0.0.0' || host === '::' ? [] : [host.toLowerCase()]
+  return [...new Set([...loopbackNames, ...listen])]
+}
+
 export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: string[] = process.argv.slice(2)): ServiceSettings {
   const host = env.HOST || '127.0.0.1'
   let proxies: string[] | false
@@ -100,7 +118,7 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: stri
     port: whole(env, 'PORT', 8080),
     host,
     dbFile: dbFileFromEnv(env),
-    storage: storageFromEnv(env),
+    storage: withTimeout(storageFromEnv(env), whole(env, 'KELVARA_DATABASE_TIMEOUT_MS', 5_000, 1)),
     workers: whole(env, 'KELVARA_WORKERS', 1, 1),
     shutdownTimeoutMs: whole(env, 'KELVARA_SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     answerCacheBytes: whole(env, 'KELVARA_ANSWER_CACHE_MB', 32) * 1024 * 1024,
@@ -109,6 +127,7 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: stri
     corsOrigins: (env.KELVARA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     trustedProxies: proxies,
     publicUrl,
+    allowedHosts: allowedHosts(env.KELVARA_ALLOWED_HOSTS, host),
     limits: {
       headersTimeoutMs: whole(env, 'KELVARA_HEADERS_TIMEOUT_MS', defaultHttpLimits.headersTimeoutMs, 1),
       requestTimeoutMs: whole(env, 'KELVARA_REQUEST_TIMEOUT_MS', defaultHttpLimits.requestTimeoutMs, 1),

@@ -2,7 +2,7 @@
 // answers. Without these a handful of slow sockets holds the service's connections for as long as they like.
 import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
 import underPressure from '@fastify/under-pressure'
-import { STATUS_CODES, type Server } from 'node:http'
+import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
 import { failure } from './failure'
 import { refusalHeaders } from './security-headers'
@@ -39,6 +39,9 @@ export function serverOptions(limits: HttpLimits): FastifyHttpOptions<Server> {
       requestTimeout: limits.requestTimeoutMs,
       // Node looks for expired headers and requests only this often (30 s unless told otherwise).
       connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(limits.headersTimeoutMs / 2))),
+      // Node would answer a request without Host with a bare 400 of its own; the hook below answers it
+      // in the service's form instead.
+      requireHostHeader: false,
     },
     clientErrorHandler: refuseClient,
   }
@@ -46,6 +49,22 @@ export function serverOptions(limits: HttpLimits): FastifyHttpOptions<Server> {
 
 export async function applyHttpLimits(app: FastifyInstance, limits: HttpLimits): Promise<void> {
   app.server.maxConnections = limits.maxConnections
+  // An HTTP/1.1 request must name its host; HTTP/1.0 had none to name.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.raw.httpVersion !== '1.0' && request.headers.host === undefined) {
+      void reply.code(400).header('connection', 'close').send(failure('Malformed request'))
+      return
+    }
+    done()
+  })
+  // An Expect other than 100-continue, which Node would answer with a bare 417 of its own.
+  app.server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    const body = JSON.stringify(failure('Expectation not supported'))
+    response.writeHead(417, {
+      'content-type': 'application/json; charset=utf-8', ...refusalHeaders, connection: 'close', 'content-length': Buffer.byteLength(body),
+    })
+    response.end(body)
+  })
   await app.register(underPressure, {
     maxEventLoopDelay: limits.maxEventLoopDelayMs,
     sampleInterval: Math.max(10, Math.min(1_000, limits.maxEventLoopDelayMs)),
@@ -56,14 +75,14 @@ export async function applyHttpLimits(app: FastifyInstance, limits: HttpLimits):
 }
 
 /** Refusals that Node makes before a request exists, in the service's own body form. */
-const clientRefusals: Record<string, [number, string]> = {
-  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request took too long'],
-  HPE_HEADER_OVERFLOW: [431, 'Request headers too large'],
-}
+const clientRefusals = new Map<string, [number, string]>([
+  ['ERR_HTTP_REQUEST_TIMEOUT', [408, 'Request took too long']],
+  ['HPE_HEADER_OVERFLOW', [431, 'Request headers too large']],
+])
 
 function refuseClient(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  const [status, message] = clientRefusals[error.code ?? ''] ?? [400, 'Malformed request']
+  const [status, message] = clientRefusals.get(error.code ?? '') ?? [400, 'Malformed request']
   if (socket.writable) {
     const body = JSON.stringify(failure(message))
     socket.write(

@@ -140,4 +140,6 @@ export type StorageSettings =
     url: string
     /** Connections per process. */
     poolSize: number
+    /** The longest a statement or a new connection may take before it answers 503; none when absent. */
+    timeoutMs?: number
   }

@@ -14,6 +14,8 @@ export interface PostgresSettings {
   url: string
   /** Connections per process. */
   poolSize: number
+  /** The longest a statement or a new connection may take before it fails as unavailable; none when absent. */
+  timeoutMs?: number
 }
 
 
@@ -22,12 +24,13 @@ export interface PostgresSettings {
 const lostCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'])
 // Server shutting down or restarting, too many connections, a full disk, out of memory, an I/O error, and a
 // database that has been made read-only: nothing a request can put right.
-const lostStates = new Set(['57P01', '57P02', '57P03', '53300', '53100', '53200', '58030', '25006'])
+// A statement cancelled by statement_timeout (57014) is a server too slow to answer in time.
+const lostStates = new Set(['57P01', '57P02', '57P03', '53300', '53100', '53200', '58030', '25006', '57014'])
 
 function connectionLost(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: string; message?: string }
   if (code && (lostCodes.has(code) || lostStates.has(code) || code.startsWith('08'))) return true
-  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(message ?? '')
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Query read timeout/.test(message ?? '')
 }
 
 const ignoreLost = () => {}
@@ -63,8 +66,29 @@ function startFailure(error: unknown, url: string): StartupError {
   return new StartupError(`KELVARA_DATABASE_URL: ${reason}`)
 }
 
+/** Creates the tables and fills the catalogue of a fresh database, once however many instances start at once. */
+async function setUp(url: string, initialCatalogue: () => Catalogue): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5_000, application_name: 'kelvara' })
+  client.on('error', ignoreLost)
+  await client.connect()
+  try {
+    await client.query('BEGIN')
+    await client.query('SELECT pg_advisory_xact_lock($1)', [setupLock])
+    await prepareTables(client)
+    if ((await storedVersion(async (sql, values) => (await client.query(sql, values)).rows)) === 0) {
+      await fillCatalogue(client, initialCatalogue())
+    }
+    await client.query('COMMIT')
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {})
+    throw error
+  } finally {
+    await client.end().catch(() => {})
+  }
+}
+
 export async function openPostgresStorage(settings: PostgresSettings, initialCatalogue: () => Catalogue): Promise<Storage> {
-  const { url, poolSize } = settings
+  const { url, poolSize, timeoutMs } = settings
   let parsed: URL
   try {
     parsed = new URL(url)
@@ -75,11 +99,21 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
     throw new StartupError(`KELVARA_DATABASE_URL must be a postgres:// URL, not ${parsed.protocol}//...`)
   }
 
+  // The tables and the first fill may wait on another instance's lock and take long: no timeouts there.
+  try {
+    await setUp(url, initialCatalogue)
+  } catch (error) {
+    throw startFailure(error, url)
+  }
+
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     // A request waits this long at most for a connection when the database is gone, then answers 503.
-    connectionTimeoutMillis: 5_000,
+    connectionTimeoutMillis: timeoutMs ?? 5_000,
+    // A server that stops answering (frozen, a lost network) holds no request longer than this: the
+    // client gives up on its own clock, and the server cancels a statement that runs past it.
+    ...timeoutMs ? { query_timeout: timeoutMs, statement_timeout: timeoutMs } : {},
     idleTimeoutMillis: 30_000,
     application_name: 'kelvara',
   })
@@ -120,19 +154,6 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
       // A connection that failed mid-transaction is not handed out again.
       client.release(broken !== undefined && connectionLost(broken))
     }
-  }
-
-  try {
-    await transaction(async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [setupLock])
-      await prepareTables(client)
-      if ((await storedVersion(async (sql, values) => (await client.query(sql, values)).rows)) === 0) {
-        await fillCatalogue(client, initialCatalogue())
-      }
-    })
-  } catch (error) {
-    await pool.end().catch(() => {})
-    throw startFailure(error instanceof StorageUnavailable ? error.cause : error, url)
   }
 
   return {

@@ -75,6 +75,23 @@ describe('timeouts and the connection cap', () => {
     expect(response.status).toBe(200)
   })
 
+  // Node answered these itself, with a bare status line and none of the service's body or headers.
+  it.each([
+    ['a request without Host', `GET ${paths.schoolList}?pageSize=1&startRecords=0 HTTP/1.1\r\n\r\n`, 400],
+    ['an Expect it cannot meet', `GET ${paths.schoolList}?pageSize=1&startRecords=0 HTTP/1.1\r\nHost: x\r\nExpect: bogus\r\n\r\n`, 417],
+    ['a request line it cannot parse', 'GET / HTTP/1.1 extra\r\nHost: x\r\n\r\n', 400],
+  ])('answers %s in the service\'s own form', async (_what, request, status) => {
+    const socket = await open(port)
+    const done = closed(socket)
+    socket.write(request)
+    const { answer } = await done
+    const [head, body] = answer.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(head.toLowerCase()).toContain('content-type: application/json; charset=utf-8')
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff')
+    expect(JSON.parse(body)).toEqual({ status: 'FAIL', message: expect.any(String) })
+  })
+
   it('refuses oversized headers with 431 in the service\'s own form', async () => {
     const response = await fetch(`http://127.0.0.1:${port}/`, { headers: { 'x-big': 'a'.repeat(20_000) } })
     expect(response.status).toBe(431)
