@@ -121,7 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The page loads emblems from the address the service hands out, which KELVARA_PUBLIC_URL may put elsewhere.
   const serviceOrigins = [built?.baseURL, options.publicUrl].filter((url) => url).map((url) => new URL(url!).origin)
   securityHeaders(app, { staticDir, serviceOrigins: [...new Set(serviceOrigins)] })
-  await applyHttpLimits(app, limits)
+  await applyHttpLimits(app, limits, options.trustedProxies ?? false)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // The database is down or restarting: nothing was answered or written, and the service recovers with it.

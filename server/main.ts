@@ -71,7 +71,7 @@ async function start(): Promise<void> {
   stopOnSignals(app, settings.shutdownTimeoutMs)
 
   try {
-    await app.listen({ port, host })
+    await app.listen({ port, host, backlog: settings.limits.listenBacklog })
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code
     if (code === 'EADDRINUSE') throw new StartupError(`Port ${port} on ${host} is in use: stop what holds it or set PORT`)

@@ -133,6 +133,8 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: stri
       requestTimeoutMs: whole(env, 'KELVARA_REQUEST_TIMEOUT_MS', defaultHttpLimits.requestTimeoutMs, 1),
       keepAliveTimeoutMs: whole(env, 'KELVARA_KEEP_ALIVE_TIMEOUT_MS', defaultHttpLimits.keepAliveTimeoutMs, 1),
       maxConnections: whole(env, 'KELVARA_MAX_CONNECTIONS', defaultHttpLimits.maxConnections, 1),
+      maxConnectionsPerAddress: whole(env, 'KELVARA_MAX_CONNECTIONS_PER_ADDRESS', defaultHttpLimits.maxConnectionsPerAddress, 1),
+      listenBacklog: whole(env, 'KELVARA_LISTEN_BACKLOG', defaultHttpLimits.listenBacklog, 1),
       maxEventLoopDelayMs: whole(env, 'KELVARA_MAX_EVENT_LOOP_DELAY_MS', defaultHttpLimits.maxEventLoopDelayMs),
     },
     devAccount,

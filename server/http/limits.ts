@@ -4,6 +4,7 @@ import type { FastifyHttpOptions, FastifyInstance } from 'fastify'
 import underPressure from '@fastify/under-pressure'
 import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
+import { limitConnections } from './connections'
 import { failure } from './failure'
 import { refusalHeaders } from './security-headers'
 
@@ -14,8 +15,12 @@ export interface HttpLimits {
   requestTimeoutMs: number
   /** How long a connection with no request in flight is kept open for the next one. */
   keepAliveTimeoutMs: number
-  /** Connections beyond this are closed as they arrive. */
+  /** Connections open at once; at the cap the oldest that has sent no request goes, else the newcomer. */
   maxConnections: number
+  /** Connections open at once from one client address (a trusted proxy's: the client it forwards). */
+  maxConnectionsPerAddress: number
+  /** Connections the kernel holds waiting to be accepted (the operating system may lower it). */
+  listenBacklog: number
   /** Mean event loop delay above which new requests answer 503 at once; 0 never does. */
   maxEventLoopDelayMs: number
 }
@@ -25,6 +30,8 @@ export const defaultHttpLimits: HttpLimits = {
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 1_000,
+  maxConnectionsPerAddress: 100,
+  listenBacklog: 2_048,
   maxEventLoopDelayMs: 1_000,
 }
 
@@ -47,8 +54,8 @@ export function serverOptions(limits: HttpLimits): FastifyHttpOptions<Server> {
   }
 }
 
-export async function applyHttpLimits(app: FastifyInstance, limits: HttpLimits): Promise<void> {
-  app.server.maxConnections = limits.maxConnections
+export async function applyHttpLimits(app: FastifyInstance, limits: HttpLimits, trustedProxies: string[] | false = false): Promise<void> {
+  limitConnections(app, limits, trustedProxies)
   // An HTTP/1.1 request must name its host; HTTP/1.0 had none to name.
   app.addHook('onRequest', (request, reply, done) => {
     if (request.raw.httpVersion !== '1.0' && request.headers.host === undefined) {
