@@ -47,6 +47,8 @@ export interface AppOptions {
   devAccount?: { phone: string; password: string }
   logger?: boolean
   loginLimit?: LoginLimit
+  /** How long a login refused by the limit waits for its answer (default 1 s). */
+  loginRefusalDelayMs?: number
   /** Fills a fresh database with this catalogue instead of the sample one (test fixtures). */
   catalogue?: Catalogue
   /** Proxies whose X-Forwarded-* headers are believed (addresses, ranges); none when absent. */
@@ -159,8 +161,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   schoolRoutes(app, storage.catalogue, cache)
   recommendRoutes(app, storage.catalogue, cache)
   advertisementRoutes(app, storage.catalogue)
-  const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit)
-  await loginRoutes(app, storage.accounts, privateKey, limiter)
+  // On PostgreSQL logins share the pool with every read: a quarter of it at most, so a flood of logins
+  // leaves the rest to the reads. SQLite answers in this thread, one call at a time anyway.
+  const pool = options.storage?.engine === 'postgres' ? options.storage.poolSize : undefined
+  const loginWork = pool === undefined ? undefined : { concurrency: Math.max(1, Math.floor(pool / 4)), queue: 100 }
+  const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit, Date.now, loginWork)
+  await loginRoutes(app, storage.accounts, privateKey, limiter, options.loginRefusalDelayMs)
 
   if (staticDir) await serveStaticFiles(app, staticDir)
   addOtherMethods()
