@@ -138,7 +138,7 @@ describe('connections per client address', () => {
     expect([answer, afterMs < 200]).toEqual(['', true])
     const other = await open(port, '127.0.0.6')
     const answered = closed(other)
-    other.end(`GET ${paths.schoolList}?pageSize=1&startRecords=0 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)
+    other.write(`GET ${paths.schoolList}?pageSize=1&startRecords=0 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`)
     expect((await answered).answer).toMatch(/^HTTP\/1.1 200 /)
     held.forEach((socket) => socket.destroy())
   })
