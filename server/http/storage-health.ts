@@ -27,8 +27,10 @@ function describe(error: unknown): string {
 export function watchStorage(probe: () => Promise<void>, log: FastifyBaseLogger, intervalMs: number): StorageHealth {
   let healthy = true
   let probing = false
+  // A probe still running as the service closes its storage fails, which is no loss to report.
+  let stopped = false
   const failed = (error: unknown) => {
-    if (!healthy) return
+    if (!healthy || stopped) return
     healthy = false
     log.error(`storage lost (${describe(error)}); answering 503 until it is back`)
   }
@@ -54,6 +56,9 @@ export function watchStorage(probe: () => Promise<void>, log: FastifyBaseLogger,
       return healthy
     },
     failed,
-    stop: () => clearInterval(timer),
+    stop() {
+      stopped = true
+      clearInterval(timer)
+    },
   }
 }
