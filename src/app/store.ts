@@ -11,15 +11,20 @@ export interface Store {
   userLoginID: string | undefined
 }
 
-export function createStore(): Store {
-  return reactive<Store>({
+/** The store's fields as start-up makes them, before anything is restored. */
+export function initialStore(): Store {
+  return {
     schoolID: undefined,
     schoolName: undefined,
     userScore: '',
     userProvince: '',
     userExamType: '',
     userLoginID: undefined,
-  })
+  }
+}
+
+export function createStore(): Store {
+  return reactive<Store>(initialStore())
 }
 
 /**

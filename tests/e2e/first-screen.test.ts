@@ -117,8 +117,69 @@ test.describe('the first screen in the page', () => {
       release()
       await live(page)
       await outcome(page)
-      // once: the tap is not handed on again
-      expect(await page.evaluate(() => document.documentElement.dataset.earlyTap)).toBeUndefined()
+    })
+  }
+})
+
+// What a person does on the first screen before the app is live ends as it would on the live app.
+test.describe('the first screen handed over to the app', () => {
+  test('a tap on the ring while the early counts show opens the list with the schools they counted', async ({ page }) => {
+    const release = await holdScripts(page)
+    await openFresh(page, onboardedProfile)
+    const title = page.locator('.sandang .ring-chart__title')
+    await expect(title).not.toHaveText('0')
+    const shown = await page.locator('.sandang__count').allTextContents()
+    await page.locator('.sandang__chart').click()
+    release()
+    await live(page)
+    await expect.poll(() => currentPath(page)).toBe('/recommend')
+    await expect(page.locator('.recommend__number')).toHaveText(shown[0])
+    const listData = JSON.parse(new URL(page.url().replace('#', '')).searchParams.get('listData') ?? '[]')
+    expect(['sprintLineVOList', 'stableLineVOList', 'guaraLineVOList'].map((list) => String(listData[list]?.length))).toEqual(shown)
+  })
+
+  test('text typed into 找大学 before the app is live is still there, with the focus, once it is', async ({ page }) => {
+    const release = await holdScripts(page)
+    await openFresh(page, onboardedProfile)
+    const search = page.getByPlaceholder('找大学')
+    await search.click()
+    await page.keyboard.type('北京大')
+    release()
+    await live(page)
+    await expect(search).toHaveValue('北京大')
+    await expect(search).toBeFocused()
+    // typing goes on where it stopped
+    await page.keyboard.type('学')
+    await expect(search).toHaveValue('北京大学')
+  })
+
+  test('a home page scrolled before the app is live keeps its place once it is', async ({ page }) => {
+    const release = await holdScripts(page)
+    await openFresh(page, onboardedProfile)
+    await expect(page.locator('.tabbarpage .homepage .sandang')).toBeVisible()
+    await page.mouse.move(180, 400)
+    await page.mouse.wheel(0, 117)
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(117)
+    release()
+    await live(page)
+    await expect(page.locator('.homepage__banner img')).toBeVisible()
+    expect(await page.evaluate(() => scrollY)).toBe(117)
+  })
+
+  for (const width of [320, 414]) {
+    test(`at ${width} px the ring and its centre text keep their size when the app takes over`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 })
+      await page.route('**/interfaceController/universityRecommend?*', () => {})
+      const release = await holdScripts(page)
+      await openFresh(page, onboardedProfile)
+      const title = page.locator('.sandang .ring-chart__title')
+      await expect(title).toBeVisible()
+      const size = () => title.evaluate((text) => text.getBoundingClientRect().height)
+      const before = [await size(), await page.locator('.sandang').screenshot()] as const
+      release()
+      await live(page)
+      expect(await size()).toBeCloseTo(before[0], 1)
+      expect(unchanged(before[1], await page.locator('.sandang').screenshot(), `ring-${width}`)).toBe(true)
     })
   }
 })
