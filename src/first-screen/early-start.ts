@@ -1,5 +1,6 @@
 // The one object through which the page's script hands what it did before the app was live to start-up
 // (src/first-screen/handoff.ts). It is the page's only global of its own.
+import type { ProfileFields } from '../pages/recommend/score-bands'
 import type { EarlyAnswer } from '../service/client'
 
 /** The screens rendered into the page at build time. */
@@ -8,6 +9,8 @@ export type ScreenName = 'province' | 'home'
 export interface EarlyStart {
   /** The first screen the page shows for the opening location and the stored keys; none: the splash. */
   screen?: ScreenName
+  /** The stored Profile as start-up restores it, for the home screen's profile line. */
+  profile?: ProfileFields
   /** The home page's first recommendation query, sent from the head of the page. */
   recommendation?: EarlyAnswer
   /**

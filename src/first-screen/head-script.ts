@@ -14,7 +14,7 @@ export function startEarly(openings: Openings): void {
   const screen = openingScreen(openings, location.hash, storage.read('enterYet') !== undefined)
   const early: EarlyStart = (window.kelvaraEarlyStart = { screen, typed: {} })
   if (screen !== 'home') return
-  const profile = initialStore()
+  const profile = (early.profile = initialStore())
   restoreFromStorage(profile, storage)
   early.recommendation = getAtOnce(requestURL(defaultBaseURL(), paths.gainRecommend_interface, recommendQuery(profile)))
 }

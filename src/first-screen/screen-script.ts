@@ -2,8 +2,6 @@
 // screen rendered into the page (render.ts) that the head's script chose, as the app would show it for
 // the stored Profile and the page's width, and keeps what the user does on it until start-up takes over
 // (handoff.ts): the last tap, a tapped province, typed text and the focus.
-import { createStorage } from '../app/storage'
-import { initialStore, restoreFromStorage } from '../app/store'
 import type { Answer } from '../service/client'
 import { chartSegments, chartSubtitle, firstCounts, pageWidth, panelHeights, tierCounts } from '../pages/recommend/summary-chart'
 import { acceptedResult } from '../pages/recommend/tiers'
@@ -50,11 +48,10 @@ function drawRing(svg: SVGSVGElement, width: number, counts: readonly number[], 
 
 /** The home page's panel: the stored Profile in its line, its ring for this page's width, the early counts once they come. */
 function prepareHome(shown: DocumentFragment, early: EarlyStart): Promise<unknown> {
-  const profile = initialStore()
-  restoreFromStorage(profile, createStorage())
+  const profile = early.profile
   for (const [field, place] of [['userProvince', 'province'], ['userExamType', 'examtype'], ['userScore', 'score-text']] as const) {
     const line = shown.querySelector(`.sandang__${place}`)
-    if (line) line.textContent = profile[field] ?? ''
+    if (line) line.textContent = profile?.[field] ?? ''
   }
   const panel = shown.querySelector('.sandang')
   const svg = panel?.querySelector<SVGSVGElement>('.ring-chart')
