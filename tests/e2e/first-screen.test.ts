@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { test, expect, onboardedProfile, currentPath, type Profile } from './fixtures'
+import { test, expect, onboardedProfile, currentPath, stillScreen, type Profile } from './fixtures'
 
 const screenshots = join(import.meta.dirname, 'screenshots')
 
@@ -87,9 +87,15 @@ test.describe('the first screen in the page', () => {
     await page.getByRole('button', { name: '北京', exact: true }).click()
     await expect(page.locator('.selectprovince__province--selected')).toHaveText(['北京'])
     await expect(page.getByRole('button', { name: '下一步' })).toBeEnabled()
+    await page.mouse.move(0, 0)
+    await stillScreen(page)
+    const before = await page.screenshot()
     release()
     await live(page)
     await expect(page.locator('.selectprovince__province--selected')).toHaveText(['北京'])
+    // 下一步 looks enabled on the screen exactly as the app draws it
+    await stillScreen(page)
+    expect(unchanged(before, await page.screenshot(), 'province-chosen')).toBe(true)
     await page.getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => currentPath(page)).toBe('/selectwenli')
     expect(new URL(page.url().replace('#', '')).searchParams.get('selPro')).toBe('北京')
