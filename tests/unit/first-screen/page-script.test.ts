@@ -10,8 +10,8 @@ import { paths as servicePaths } from '../../../src/service/paths'
 import type { EarlyStart } from '../../../src/first-screen/early-start'
 import { handOver } from '../../../src/first-screen/handoff'
 import { startEarly } from '../../../src/first-screen/head-script'
-import { openingScreen, type Openings } from '../../../src/first-screen/openings'
-import { routeOpenings } from '../../../src/first-screen/render'
+import { openingScreen } from '../../../src/first-screen/openings'
+import { renderFirstScreens, type FirstScreens } from '../../../src/first-screen/render'
 import { showFirstScreen, type ScreenPlan } from '../../../src/first-screen/screen-script'
 import { recommendQuery } from '../../../src/pages/recommend/score-bands'
 import { chartSegments, chartSubtitle, firstCounts, pageWidth, panelHeights } from '../../../src/pages/recommend/summary-chart'
@@ -20,7 +20,9 @@ import RingChart from '../../../src/ui/RingChart.vue'
 import { fakeHttp, memoryStorage } from '../mount-page'
 
 const returning = { userProvince: '河南', userExamType: '理科', userScore: '575', enterYet: 'enter' }
-let openings: Openings
+// The screens as the build renders them, and what the page's scripts learn from the build.
+let rendered: FirstScreens
+let plan: ScreenPlan
 
 /** Stands in for the page's XMLHttpRequest: records what was asked, answers when told to. */
 class Request {
@@ -45,27 +47,28 @@ class Request {
   }
 }
 
+/** Markup as this DOM writes it, less the components' style scopes. */
+const normal = (html: string) => {
+  const parsed = document.createElement('template')
+  parsed.innerHTML = html
+  return parsed.innerHTML.replace(/ data-v-\w+=""/g, '')
+}
+/** The ring as the app draws it for a page width, counts and a title. */
 const ring = (width: number, counts: readonly number[], title: string) => {
   const chart = mount(RingChart, { props: { width, height: panelHeights(width).chart, title, subtitle: chartSubtitle, segments: chartSegments(counts) } })
-  const markup = chart.element.outerHTML
+  const markup = normal(chart.element.outerHTML)
   chart.unmount()
   return markup
 }
-/** The home screen as the build renders it: at 375 px, before any answer. */
-const homeScreen = () => `<div class="tabbarpage"><div class="homepage"><input name="findSchool"><div class="sandang"><div class="sandang__chart">${ring(375, firstCounts, '0')}</div>
-  ${tiers.map(() => '<span class="sandang__count">0</span>').join('')}<span class="sandang__province"></span><span class="sandang__examtype"></span><span class="sandang__score-text"></span></div></div></div>`
-const provinceScreen = '<div class="selectprovince"><button class="selectprovince__province" id="jiangsu"></button><button class="selectprovince__province" id="bejing"></button><button class="next-step" disabled></button></div>'
-const plan: ScreenPlan = { preload: { province: ['./assets/a.js'], home: ['./assets/c.js'] }, enabledNext: '<button class="next-step enabled"></button>' }
-
 /** Opens the page at `hash` with `keys` stored and runs the head's script; the screen's runs with `show`. */
 function openPage(hash: string, keys: Record<string, string>): { show: () => EarlyStart } {
   localStorage.clear()
   for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value)
   history.replaceState(null, '', `/${hash}`)
   document.head.innerHTML = ''
-  document.body.innerHTML = `<template id="first-province">${provinceScreen}</template><template id="first-home">${homeScreen()}</template><div id="splash"></div><div id="app"></div>`
+  document.body.innerHTML = `<template id="first-province">${rendered.screens.province}</template><template id="first-home">${rendered.screens.home}</template><div id="splash"></div><div id="app"></div>`
   delete window.kelvaraEarlyStart
-  startEarly(openings)
+  startEarly(rendered.openings)
   return {
     show: () => {
       showFirstScreen(plan)
@@ -75,10 +78,11 @@ function openPage(hash: string, keys: Record<string, string>): { show: () => Ear
 }
 
 const lists = (counts: number[]) => Object.fromEntries(tiers.map((tier, index) => [tier.list, Array.from({ length: counts[index] }, (_, n) => ({ n }))]))
-const shownRing = () => document.querySelector('#app .ring-chart')!.outerHTML
+const shownRing = () => normal(document.querySelector('#app .ring-chart')!.outerHTML)
 
 beforeEach(async () => {
-  openings ??= await routeOpenings()
+  rendered ??= await renderFirstScreens()
+  plan ??= { preload: { province: ['./assets/a.js'], home: ['./assets/c.js'] }, enabledNext: rendered.enabledNext }
   Request.sent = []
   Request.answerWith = undefined
   vi.stubGlobal('XMLHttpRequest', Request)
@@ -94,7 +98,7 @@ describe('the first screen the page shows', () => {
       await router.push(path)
       const route = router.currentRoute.value.name
       const expected = route === 'selectPro' ? 'province' : route === 'home' ? 'home' : undefined
-      expect(openingScreen(openings, `#${path}`, 'enterYet' in keys)).toBe(expected)
+      expect(openingScreen(rendered.openings, `#${path}`, 'enterYet' in keys)).toBe(expected)
       const { show } = openPage(`#${path}`, keys)
       show()
       expect(document.querySelector('#app > *')?.className).toBe({ province: 'selectprovince', home: 'tabbarpage', none: undefined }[expected ?? 'none'])
@@ -206,7 +210,7 @@ describe('what is done on the first screen, handed over', () => {
     click('#jiangsu')
     click('#bejing')
     expect([...document.querySelectorAll('.selectprovince__province--selected')].map((button) => button.id)).toEqual(['bejing'])
-    expect(document.querySelector('.next-step')!.className).toBe('next-step enabled')
+    expect(normal(document.querySelector('#app .next-step')!.outerHTML)).toBe(normal(rendered.enabledNext))
     const handoff = handoffOf(early)
     expect([early.tap, handoff.takeProvince(), handoff.takeProvince()]).toEqual([undefined, 'bejing', undefined])
   })
