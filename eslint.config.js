@@ -8,7 +8,8 @@ const globalObjects = ['window', 'globalThis', 'self', 'top', 'parent', 'frames'
 const useTheServiceClient = 'Use the service client (useService()); only src/service/ talks HTTP.'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/'] },
+  // android/ and ios/ are the phone runtime's generated projects, with the phone build copied into them.
+  { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -44,7 +45,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ['server/**/*.ts', 'bench/**/*.ts', 'tests/e2e/**/*.{ts,mjs}', 'tools/**/*.ts'],
+    // The two programs meet only in the contract of src/service/: the service takes nothing else from the
+    // app, and the app nothing from the service or the build.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        regex: '(^|/)src/(?!service/)',
+        message: 'The service imports from src/ only the contract modules of src/service/.',
+      }] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{
+        regex: '^(\\.\\./)+(server|build)/',
+        message: 'The app never imports the service or the build code.',
+      }] }],
+    },
+  },
+  {
+    files: ['server/**/*.ts', 'build/**/*.ts', 'bench/**/*.ts', 'tests/e2e/**/*.{ts,mjs}', 'tools/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
 )

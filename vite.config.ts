@@ -2,8 +2,8 @@ import { defineConfig, type Plugin, type PluginOption } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { resolve } from 'node:path'
-import { loginKeyPlugin } from './server/build-settings.ts'
-import { precompressedCopies } from './server/precompress.ts'
+import { loginKeyPlugin } from './build/login-key.ts'
+import { precompressedCopies } from './build/precompress.ts'
 import { firstScreens } from './build/first-screen-plugin.ts'
 
 /** Swaps the kit's icon stylesheet (an embedded font with a remote fallback) for our SVG-mask classes. */

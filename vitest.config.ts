@@ -14,15 +14,16 @@ export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
     globalSetup: ['tests/unit/postgres-setup.ts'],
     projects: [
       { extends: true, test: { name: 'unit' } },
-      // The service's route tests once more, each test app on a fresh PostgreSQL database (where there is
-      // PostgreSQL: without it the setup says the half was skipped, and fails on CI). Not extending the
-      // settings above, whose list of files would be added to this one's.
+      // The service's tests once more, each test app on a fresh PostgreSQL database (where there is
+      // PostgreSQL: without it the setup says the half was skipped, and fails on CI). The storage tests
+      // choose their engines themselves. Not extending the settings above, whose list of files would be
+      // added to this one's.
       ...(postgresBinaries() ? [{
         test: {
           name: 'service on PostgreSQL',
           environment: 'node',
           include: ['tests/unit/server/**/*.test.ts'],
-          exclude: ['tests/unit/server/{storage,sample-catalogue,postgres-*}.test.ts'],
+          exclude: ['tests/unit/server/storage/**'],
           globalSetup: ['tests/unit/postgres-setup.ts'],
           pool: 'forks' as const,
           env: { KELVARA_TEST_ENGINE: 'postgres' },

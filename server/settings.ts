@@ -1,13 +1,13 @@
 // The service's settings, read from the environment by `npm run serve` and `npm run account`.
 // A setting that cannot be used stops the start with one line naming it.
 import { resolve } from 'node:path'
-import { trustedProxies } from './client-origin'
-import { defaultHttpLimits, type HttpLimits } from './http-limits'
-import { keyFileFromEnv } from './login-keys'
+import { trustedProxies } from './http/client-origin'
+import { defaultHttpLimits, type HttpLimits } from './http/limits'
+import { keyFileFromEnv } from './login/keys'
 import { StartupError } from './startup-error'
 import type { StorageSettings } from './storage/interfaces'
 import { describePostgres } from './storage/postgres/open'
-import { serviceUrlSetting } from './url-setting'
+import { serviceUrlSetting } from './http/url-setting'
 
 const root = resolve(import.meta.dirname, '..')
 

@@ -2,9 +2,9 @@
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
 import { advertisementImagePrefix, paths } from '../../src/service/paths'
-import { advertisementImage, advertisementSvg, sendImage, sendSvg } from '../images'
+import { advertisementImage, advertisementSvg, sendImage, sendSvg } from './images'
 import { advertisementQuery, failureBody, lists } from '../../src/service/schemas'
-import { advertisementImageFile, answers, failure } from '../schemas'
+import { advertisementImageFile, answers, failure } from '../http/failure'
 import type { CatalogueQueries } from '../storage/interfaces'
 import { maxPageSize } from './school'
 

@@ -1,7 +1,7 @@
 // The health check a load balancer polls: 200 while the database answers, 503 while it does not.
 import type { FastifyInstance } from 'fastify'
 import { failureBody } from '../../src/service/schemas'
-import { failure } from '../schemas'
+import { failure } from '../http/failure'
 import type { CatalogueQueries } from '../storage/interfaces'
 
 const healthPath = '/healthz'

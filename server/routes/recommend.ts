@@ -1,13 +1,13 @@
 // Recommendations in three tiers: by the app's bands, and by a score alone.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { sendCached, type AnswerCache } from '../answer-cache'
+import { sendCached, type AnswerCache } from '../http/answer-cache'
 import { paths } from '../../src/service/paths'
 import type { RecommendVO } from '../../src/service/records'
 import { bandQuery, failureBody, recommendVO, scoreQuery } from '../../src/service/schemas'
-import { answers } from '../schemas'
+import { answers } from '../http/failure'
 import { lineTypeOf } from '../../src/service/terms'
-import { bandsFromScore, lineRange, splitTiers, type Bands } from '../recommend-rule'
+import { bandsFromScore, lineRange, splitTiers, type Bands } from '../catalogue/recommend-rule'
 import type { CatalogueQueries } from '../storage/interfaces'
 
 /** What the recommendation by score alone assumes when it is not told the province or exam type. */

@@ -1,15 +1,15 @@
 // The school catalogue: the paged list, one school in full, and the four queries about one school.
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts'
 import type { FastifyInstance } from 'fastify'
-import { sendCached, type AnswerCache } from '../answer-cache'
+import { sendCached, type AnswerCache } from '../http/answer-cache'
 import { paths } from '../../src/service/paths'
 import { lineTypeOf } from '../../src/service/terms'
 import type { SchoolScoreQuery } from '../../src/service/records'
-import { emblemSvg, sendSvg } from '../images'
+import { emblemSvg, sendSvg } from './images'
 import {
   failureBody, lists, schoolDetailQuery, schoolDetailVO, schoolListQuery, schoolListVO, schoolQuery, schoolScoreQuery,
 } from '../../src/service/schemas'
-import { answers, failure, imageFile } from '../schemas'
+import { answers, failure, imageFile } from '../http/failure'
 import type { CatalogueQueries } from '../storage/interfaces'
 
 export const maxPageSize = 100

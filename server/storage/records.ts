@@ -1,6 +1,6 @@
 // How stored facts become the records the service answers with, the same for every engine: an engine
 // reads rows of these shapes and hands them here.
-import { emblemPath } from '../images'
+import { emblemPath } from '../routes/images'
 import type { MajorClassVO, RecommendLineVO, SchoolDetailVO, SchoolMainVO } from '../../src/service/records'
 
 /** A flag as an engine stores it: 0/1 or a boolean. */

@@ -34,5 +34,5 @@ declare global {
   }
 }
 
-/** Settles once the page's first screen has been painted, at once if it shows none. */
-export const screenPainted = (): Promise<unknown> => window.kelvaraEarlyStart?.painted ?? Promise.resolve()
+/** Settles once the page's first screen has been painted; undefined when the page shows none. */
+export const firstScreenPainted = (): Promise<unknown> | undefined => window.kelvaraEarlyStart?.painted

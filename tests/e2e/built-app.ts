@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
-import { loadOrCreatePrivateKey } from '../../server/login-keys'
+import { loadOrCreatePrivateKey } from '../../server/login/keys'
 
 const root = resolve(import.meta.dirname, '..', '..')
 

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApp } from '../../server/app'
-import { loadOrCreatePrivateKey, publicKeyBase64 } from '../../server/login-keys'
+import { loadOrCreatePrivateKey, publicKeyBase64 } from '../../server/login/keys'
 import { buildAppInto, serveFolder } from './built-app'
 import { test as base, expect, onboardedProfile, openWithStorage } from './fixtures'
 

@@ -1,6 +1,6 @@
 // The catalogue as a folder of CSV files: which files, which columns, and what each column may hold.
 // server/README.md describes the same in words; the reader and the writers follow this table.
-import { imageEndings } from '../../images'
+import { imageEndings } from '../../routes/images'
 
 export type ColumnKind =
   /** Any text; the ones that name a school or a major are at most 100 characters, like a query text. */

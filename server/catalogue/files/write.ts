@@ -3,7 +3,7 @@
 import { createWriteStream, mkdirSync, readdirSync, writeFileSync, type WriteStream } from 'node:fs'
 import { dirname, isAbsolute, join, relative, resolve } from 'node:path'
 import { once } from 'node:events'
-import { advertisementSvg } from '../../images'
+import { advertisementSvg } from '../../routes/images'
 import type { CatalogueSource, Records } from '../model'
 import {
   admissionLinesFile, advertisementsFile, enrolmentPlansFile, guardText, imageFolder, majorsFile, schoolsFile,

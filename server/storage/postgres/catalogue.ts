@@ -8,7 +8,7 @@ import {
 } from '../../catalogue/model'
 import { derivedMajorLine, type MajorInYear } from '../../catalogue/sample-derived-lines'
 import { fullMarks } from '../../catalogue/score-scales'
-import { advertisementImage, defaultEmblemColour } from '../../images'
+import { advertisementImage, defaultEmblemColour } from '../../routes/images'
 import type { AdmissionLineVO, RecruitMajorVO } from '../../../src/service/records'
 import { catalogueTableNames } from './schema'
 import type { AdvertisementFacts, CatalogueStore, EmblemFacts } from '../interfaces'

@@ -7,7 +7,7 @@ import {
 } from '../../catalogue/model'
 import { fullMarks } from '../../catalogue/score-scales'
 import type { LineType } from '../../../src/service/terms'
-import { advertisementImage, defaultEmblemColour } from '../../images'
+import { advertisementImage, defaultEmblemColour } from '../../routes/images'
 import { derivedMajorLine, type MajorInYear } from '../../catalogue/sample-derived-lines'
 import type { AdmissionLineVO, RecruitMajorVO } from '../../../src/service/records'
 import { catalogueTableNames } from './schema'

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3'
 import { existsSync, statSync } from 'node:fs'
 import type { Catalogue } from '../../catalogue/model'
-import { createOwnerOnly, othersMayRead } from '../../owner-only-files'
+import { createOwnerOnly, othersMayRead } from '../owner-only-files'
 import { fileProblem, StartupError } from '../../startup-error'
 import type { Storage } from '../interfaces'
 import { sqliteAccounts } from './accounts'

@@ -4,7 +4,7 @@ import LoginPage from '../../../src/pages/account/LoginPage.vue'
 import { paths } from '../../../src/service/paths'
 import type { Answer } from '../../../src/service/client'
 import type { LoginRequest } from '../../../src/service/records'
-import { decryptPassword, publicKeyBase64 } from '../../../server/login-keys'
+import { decryptPassword, publicKeyBase64 } from '../../../server/login/keys'
 import { fakeHttp, flushPromises, memoryStorage, mountPage } from '../mount-page'
 
 const { privateKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })

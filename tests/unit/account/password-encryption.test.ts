@@ -1,7 +1,7 @@
 import { generateKeyPairSync, type KeyObject } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { encryptPassword } from '../../../src/pages/account/password-encryption'
-import { decryptPassword, publicKeyBase64 } from '../../../server/login-keys'
+import { decryptPassword, publicKeyBase64 } from '../../../server/login/keys'
 
 function rsaKey(modulusLength: number): { privateKey: KeyObject; spki: string } {
   const { privateKey } = generateKeyPairSync('rsa', { modulusLength })

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AdmissionLineInput, Catalogue, SchoolInput } from '../../../server/catalogue/model'
 import { buildApp, type AppOptions } from '../../../server/app'
-import { loadOrCreatePrivateKey } from '../../../server/login-keys'
+import { loadOrCreatePrivateKey } from '../../../server/login/keys'
 import { freshDatabase, onPostgres } from './postgres'
 
 export function school(id: number, overrides: Partial<SchoolInput> = {}): SchoolInput {

@@ -6,7 +6,7 @@ import { chmodSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync, 
 import { join, resolve } from 'node:path'
 import { paths } from '../../../src/service/paths'
 import { openSqliteStorage } from '../../../server/storage/sqlite/open'
-import { loadOrCreatePrivateKey } from '../../../server/login-keys'
+import { loadOrCreatePrivateKey } from '../../../server/login/keys'
 import { fileProblem } from '../../../server/startup-error'
 import { catalogueOf, keyFile, privateKey, school, tempDir } from './fixture'
 
