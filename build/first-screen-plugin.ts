@@ -121,6 +121,9 @@ async function renderScreens(config: ResolvedConfig, plugins: PluginOption[]): P
   }
 }
 
+/** The most a page script may weigh, minified (they weigh 3 and 5 KB). */
+const pageScriptLimit = 10_000
+
 /**
  * One of the page's scripts: `start` of `module` (in src/first-screen/) called with `argument`, bundled
  * and minified by the app's own toolchain into one classic script.
@@ -151,7 +154,11 @@ async function pageScript(config: ResolvedConfig, module: string, start: string,
     },
   })
   const [result] = Array.isArray(output) ? output : [output as Rollup.RollupOutput]
-  return result.output[0].code.trim()
+  const code = result.output[0].code.trim()
+  // It runs before the app and holds up the first paint, so it stays small: a module that brings Vue
+  // along (src/app/store.ts rather than store-fields.ts) would make it some 60 KB.
+  if (code.length > pageScriptLimit) throw new Error(`first screen: the page script of ${module} is ${code.length} bytes, over ${pageScriptLimit}; what does it import?`)
+  return code
 }
 
 /**

@@ -2,7 +2,7 @@
 // page shows, and for the home page sends its first recommendation query at once, while the rest of the
 // page and the app are still on their way; start-up takes its answer over.
 import { createStorage } from '../app/storage'
-import { initialStore, restoreFromStorage } from '../app/store'
+import { initialStore, restoreFromStorage } from '../app/store-fields'
 import { defaultBaseURL, getAtOnce, requestURL } from '../service/client'
 import { paths } from '../service/paths'
 import { recommendQuery } from '../pages/recommend/score-bands'
