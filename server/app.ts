@@ -23,6 +23,7 @@ import type { StorageSettings } from './storage/interfaces'
 import { openStorage } from './storage/open'
 import { compressAnswers, serveStaticFiles } from './http/static-files'
 import { StorageUnavailable } from './storage/unavailable'
+import { storageRetryAfter, watchStorage } from './http/storage-health'
 
 export interface AppOptions {
   /** The database file, created and filled with the sample catalogue when new; ':memory:' for a throwaway one. */
@@ -46,6 +47,8 @@ export interface AppOptions {
   devAccount?: { phone: string; password: string }
   logger?: boolean
   loginLimit?: LoginLimit
+  /** How long a login refused by the limit waits for its answer (default 1 s). */
+  loginRefusalDelayMs?: number
   /** Fills a fresh database with this catalogue instead of the sample one (test fixtures). */
   catalogue?: Catalogue
   /** Proxies whose X-Forwarded-* headers are believed (addresses, ranges); none when absent. */
@@ -54,6 +57,12 @@ export interface AppOptions {
   limits?: Partial<HttpLimits>
   /** The origin (and path prefix) in front of the addresses the service hands out; the request's own when absent. */
   publicUrl?: string
+  /** Hosts a request may name to have addresses handed out under it when `publicUrl` is absent (default the loopback names). */
+  allowedHosts?: string[]
+  /** Create a SQLite database file that does not exist (default); otherwise its absence stops the start. */
+  createDatabase?: boolean
+  /** How often storage is probed with a write (default 1 s). */
+  storageProbeMs?: number
 }
 
 const defaultAnswerCacheBytes = 32 * 1024 * 1024
@@ -82,7 +91,7 @@ function refusal(error: FastifyError): { status: number; message: string } {
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const storage = await openStorage(options.storage ?? { engine: 'sqlite', file: options.dbFile },
-    () => options.catalogue ?? sampleCatalogue())
+    () => options.catalogue ?? sampleCatalogue(), { createMissing: options.createDatabase ?? true })
   const privateKey = loadOrCreatePrivateKey(options.keyFile)
 
   const staticDir = options.staticDir && resolve(options.staticDir)
@@ -105,16 +114,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(status).headers(refusalHeaders).send(failure(message))
     },
   })
-  app.addHook('onClose', () => storage.close())
+  const health = watchStorage(() => storage.probeWrite(), app.log, options.storageProbeMs ?? 1_000)
+  app.addHook('onClose', () => {
+    health.stop()
+    return storage.close()
+  })
   const addOtherMethods = collectRouteMethods(app)
   // The page loads emblems from the address the service hands out, which KELVARA_PUBLIC_URL may put elsewhere.
   const serviceOrigins = [built?.baseURL, options.publicUrl].filter((url) => url).map((url) => new URL(url!).origin)
   securityHeaders(app, { staticDir, serviceOrigins: [...new Set(serviceOrigins)] })
-  await applyHttpLimits(app, limits)
+  await applyHttpLimits(app, limits, options.trustedProxies ?? false)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // The database is down or restarting: nothing was answered or written, and the service recovers with it.
-    if (error instanceof StorageUnavailable) return reply.code(503).header('retry-after', '1').send(failure('Service unavailable'))
+    if (error instanceof StorageUnavailable) {
+      health.failed(error)
+      return reply.code(503).header('retry-after', storageRetryAfter).send(failure('Service unavailable'))
+    }
     const { status, message } = refusal(error)
     if (status === 500) request.log.error({ err: error }, 'request failed')
     return reply.code(status).send(failure(message))
@@ -130,7 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, { origin: options.corsOrigins?.length ? options.corsOrigins : false, methods: ['GET', 'POST'] })
   // Before compression, which must see the answer as it finally reads.
-  absoluteAddresses(app, options.publicUrl)
+  absoluteAddresses(app, options.publicUrl, options.allowedHosts)
   await compressAnswers(app)
 
   if (options.devAccount) {
@@ -141,12 +157,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxBytes: options.answerCacheBytes ?? defaultAnswerCacheBytes,
     version: () => storage.catalogue.catalogueVersion(),
   })
-  healthRoutes(app, storage.catalogue)
+  healthRoutes(app, storage.catalogue, health)
   schoolRoutes(app, storage.catalogue, cache)
   recommendRoutes(app, storage.catalogue, cache)
   advertisementRoutes(app, storage.catalogue)
-  const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit)
-  await loginRoutes(app, storage.accounts, privateKey, limiter)
+  // On PostgreSQL logins share the pool with every read: a quarter of it at most, so a flood of logins
+  // leaves the rest to the reads. SQLite answers in this thread, one call at a time anyway.
+  const pool = options.storage?.engine === 'postgres' ? options.storage.poolSize : undefined
+  const loginWork = pool === undefined ? undefined : { concurrency: Math.max(1, Math.floor(pool / 4)), queue: 100 }
+  const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit, Date.now, loginWork)
+  await loginRoutes(app, storage.accounts, privateKey, limiter, options.loginRefusalDelayMs)
 
   if (staticDir) await serveStaticFiles(app, staticDir)
   addOtherMethods()

@@ -15,7 +15,7 @@ import { runWorkers, stopOnSignals } from './workers'
 
 /** What every worker would otherwise race to do: the tables, the fill, the key file and the development account. */
 async function prepareOnce(settings: ServiceSettings): Promise<void> {
-  const storage = await openStorage(settings.storage, sampleCatalogue)
+  const storage = await openStorage(settings.storage, sampleCatalogue, { createMissing: settings.development })
   try {
     if (settings.devAccount) {
       await savePassword(storage.accounts, settings.devAccount.phone, settings.devAccount.password)
@@ -60,7 +60,10 @@ async function start(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     trustedProxies: settings.trustedProxies,
     publicUrl: settings.publicUrl,
+    allowedHosts: settings.allowedHosts,
     limits: settings.limits,
+    // Outside development a missing database is a mistake to report, never a reason to start empty.
+    createDatabase: settings.development,
     // Made once by the primary when there are workers.
     devAccount: cluster.isPrimary ? settings.devAccount : undefined,
     logger: true,
@@ -68,7 +71,7 @@ async function start(): Promise<void> {
   stopOnSignals(app, settings.shutdownTimeoutMs)
 
   try {
-    await app.listen({ port, host })
+    await app.listen({ port, host, backlog: settings.limits.listenBacklog })
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code
     if (code === 'EADDRINUSE') throw new StartupError(`Port ${port} on ${host} is in use: stop what holds it or set PORT`)

@@ -8,12 +8,15 @@ import { StartupError } from './startup-error'
 import type { StorageSettings } from './storage/interfaces'
 import { describePostgres } from './storage/postgres/open'
 import { serviceUrlSetting } from './http/url-setting'
+import { loopbackNames } from './http/public-addresses'
 
 const root = resolve(import.meta.dirname, '..')
 
 const devDefaults = { phone: '13800138000', password: 'kelvara-dev' }
 
 export interface ServiceSettings {
+  /** Started by `npm start` (the command-line flag `--development`): a missing database is made and filled. */
+  development: boolean
   port: number
   host: string
   dbFile: string
@@ -32,6 +35,8 @@ export interface ServiceSettings {
   trustedProxies: string[] | false
   /** KELVARA_PUBLIC_URL: the origin in front of the addresses the service hands out. */
   publicUrl?: string
+  /** Hosts a request may name for the addresses handed out when there is no public URL (lower case, no port). */
+  allowedHosts: string[]
   limits: HttpLimits
   /** The account made at start, and whether its password may be shown (only the built-in one is). */
   devAccount?: { phone: string; password: string; showPassword: boolean }
@@ -68,7 +73,22 @@ export function describeStorage(storage: StorageSettings): string {
   return storage.engine === 'sqlite' ? storage.file : describePostgres(storage.url)
 }
 
-export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+/**
+ * The service's own storage has timeouts; the command-line tools (an import's long statements) have none.
+ */
+function withTimeout(storage: StorageSettings, timeoutMs: number): StorageSettings {
+  return storage.engine === 'postgres' ? { ...storage, timeoutMs } : storage
+}
+
+/** KELVARA_ALLOWED_HOSTS, or the loopback names and the address the service listens on. */
+function allowedHosts(list: string | undefined, host: string): string[] {
+  const given = (list ?? '').split(',').map((name) => name.trim().toLowerCase()).filter(Boolean)
+  if (given.length) return given
+  const listen = host === '0.0.0.0' || host === '::' ? [] : [host.toLowerCase()]
+  return [...new Set([...loopbackNames, ...listen])]
+}
+
+export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: string[] = process.argv.slice(2)): ServiceSettings {
   const host = env.HOST || '127.0.0.1'
   let proxies: string[] | false
   try {
@@ -94,10 +114,11 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSe
   else if (phone || password) devAccountSkipped = 'No development account: outside development both KELVARA_DEV_PHONE and KELVARA_DEV_PASSWORD are needed.'
 
   return {
+    development: args.includes('--development'),
     port: whole(env, 'PORT', 8080),
     host,
     dbFile: dbFileFromEnv(env),
-    storage: storageFromEnv(env),
+    storage: withTimeout(storageFromEnv(env), whole(env, 'KELVARA_DATABASE_TIMEOUT_MS', 5_000, 1)),
     workers: whole(env, 'KELVARA_WORKERS', 1, 1),
     shutdownTimeoutMs: whole(env, 'KELVARA_SHUTDOWN_TIMEOUT_MS', 10_000, 1),
     answerCacheBytes: whole(env, 'KELVARA_ANSWER_CACHE_MB', 32) * 1024 * 1024,
@@ -106,11 +127,14 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env): ServiceSe
     corsOrigins: (env.KELVARA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     trustedProxies: proxies,
     publicUrl,
+    allowedHosts: allowedHosts(env.KELVARA_ALLOWED_HOSTS, host),
     limits: {
       headersTimeoutMs: whole(env, 'KELVARA_HEADERS_TIMEOUT_MS', defaultHttpLimits.headersTimeoutMs, 1),
       requestTimeoutMs: whole(env, 'KELVARA_REQUEST_TIMEOUT_MS', defaultHttpLimits.requestTimeoutMs, 1),
       keepAliveTimeoutMs: whole(env, 'KELVARA_KEEP_ALIVE_TIMEOUT_MS', defaultHttpLimits.keepAliveTimeoutMs, 1),
       maxConnections: whole(env, 'KELVARA_MAX_CONNECTIONS', defaultHttpLimits.maxConnections, 1),
+      maxConnectionsPerAddress: whole(env, 'KELVARA_MAX_CONNECTIONS_PER_ADDRESS', defaultHttpLimits.maxConnectionsPerAddress, 1),
+      listenBacklog: whole(env, 'KELVARA_LISTEN_BACKLOG', defaultHttpLimits.listenBacklog, 1),
       maxEventLoopDelayMs: whole(env, 'KELVARA_MAX_EVENT_LOOP_DELAY_MS', defaultHttpLimits.maxEventLoopDelayMs),
     },
     devAccount,

@@ -17,3 +17,21 @@ export class StorageBusy extends StorageUnavailable {
     this.name = 'StorageBusy'
   }
 }
+
+// SQLite's codes of a write that the disk or the file refused (read-only or immutable file, full disk, I/O
+// error, a file that cannot be opened): the storage is at fault, not the request.
+const sqliteWriteFaults = /^SQLITE_(READONLY|FULL|IOERR|CANTOPEN|NOMEM|PROTOCOL)/
+// Another process's write held the lock for longer than the connection's busy timeout.
+const sqliteBusy = /^SQLITE_(BUSY|LOCKED)/
+
+/** Runs a SQLite write, turning a refusal of the disk into StorageUnavailable and a held lock into StorageBusy. */
+export function sqliteWrite<T>(write: () => T): T {
+  try {
+    return write()
+  } catch (error) {
+    const code = String((error as { code?: unknown }).code ?? '')
+    if (sqliteBusy.test(code)) throw new StorageBusy(error)
+    if (sqliteWriteFaults.test(code)) throw new StorageUnavailable(error)
+    throw error
+  }
+}

@@ -43,7 +43,7 @@ export const catalogueTableNames = [
 
 /** The full marks of `province` in `year` as an SQL expression, from the same table as fullMarks(). */
 function fullMarksSql(province: string, year: string): string {
-  const cases = Object.entries(scaleExceptions).flatMap(([name, scales]) => scales.map((s) => {
+  const cases = [...scaleExceptions].flatMap(([name, scales]) => scales.map((s) => {
     const when = [`${province} = '${name}'`]
     if (s.from !== undefined) when.push(`${year} >= ${s.from}`)
     if (s.until !== undefined) when.push(`${year} <= ${s.until}`)

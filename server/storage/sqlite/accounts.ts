@@ -5,19 +5,9 @@ import type { AccountStore, LoginLimit, UserRecord } from '../interfaces'
 import { accountStatements } from '../sql/queries'
 import { accountListing } from '../sql/rows'
 import { prepared } from './prepared'
-import { StorageBusy } from '../unavailable'
+import { sqliteWrite } from '../unavailable'
 
 const statements = accountStatements('sqlite')
-
-/** Another process held the accounts' write lock for longer than the connection's busy timeout. */
-function busyAsStorageBusy<T>(work: () => T): T {
-  try {
-    return work()
-  } catch (error) {
-    const code = String((error as { code?: unknown }).code ?? '')
-    throw code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') ? new StorageBusy(error) : error
-  }
-}
 
 export function sqliteAccounts(db: Database.Database): AccountStore {
   const account = prepared(db, statements.account)
@@ -42,26 +32,26 @@ export function sqliteAccounts(db: Database.Database): AccountStore {
 
   return {
     async account(phone) {
-      const row = busyAsStorageBusy(() => account.get({ phone }))
+      const row = sqliteWrite(() => account.get({ phone }))
       return row && ({ ...row, disabled: !!row.disabled } as UserRecord)
     },
     async saveAccount(id, phone, salt, hash) {
-      busyAsStorageBusy(() => save.run({ id, phone, salt, hash, now: Date.now() }))
+      sqliteWrite(() => save.run({ id, phone, salt, hash, now: Date.now() }))
     },
     async listAccounts() {
       return list.all({}).map(accountListing)
     },
     async setDisabled(phone, disabled) {
-      return busyAsStorageBusy(() => setDisabled.all({ phone, disabled: +disabled }).length > 0)
+      return sqliteWrite(() => setDisabled.all({ phone, disabled: +disabled }).length > 0)
     },
     async removeAccount(phone) {
-      return busyAsStorageBusy(() => remove.all({ phone }).length > 0)
+      return sqliteWrite(() => remove.all({ phone }).length > 0)
     },
     async beginLoginAttempt(phone, address, now, limit) {
-      return busyAsStorageBusy(() => begin.immediate(phone, address, now, limit))
+      return sqliteWrite(() => begin.immediate(phone, address, now, limit))
     },
     async forgiveLoginAttempt(attempt) {
-      busyAsStorageBusy(() => takeBack.run({ id: attempt }))
+      sqliteWrite(() => takeBack.run({ id: attempt }))
     },
   }
 }

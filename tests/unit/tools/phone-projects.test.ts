@@ -94,7 +94,8 @@ describe('npm run build:phone && npx cap sync on a fresh clone', () => {
     expect(sync.stdout).toMatch(/update ios/)
 
     const built = read('dist-phone/index.html', clone)
-    expect(built).toContain(`content="${base}/`)
+    // the page's script sends the home page's first query to the service's origin
+    expect(built).toContain(base)
     expect(built).not.toMatch(/serviceWorker|sw\.js|registerSW/)
     for (const project of ['android/app/src/main/assets', 'ios/App/App']) {
       expect(read(`${project}/public/index.html`, clone), project).toBe(built)

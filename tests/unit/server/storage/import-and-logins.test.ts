@@ -74,7 +74,8 @@ describe('SQLite accounts held by another process', () => {
         method: 'POST', url: paths.userLogin_interface, headers: { 'content-type': 'text/plain;charset=UTF-8' },
         payload: JSON.stringify({ strUserName: '13800138000', strUserPassGen: encryptPassword('password-1') }),
       })
-      expect([answer.statusCode, answer.headers['retry-after']]).toEqual([503, '1'])
+      expect(answer.statusCode).toBe(503)
+      expect(answer.headers['retry-after']).toMatch(/^[0-9]+$/)
       expect(performance.now() - started).toBeLessThan(1000)
     } finally {
       other.exec('ROLLBACK')

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { styleAttributesToClasses } from '../../../server/first-screens'
+import { styleAttributesToClasses } from '../../../build/first-screen-plugin'
 
 describe('style attributes of the first screens', () => {
   it.each([

@@ -1,21 +1,22 @@
-/* eslint-disable no-restricted-imports -- a build step still waiting to leave server/ for the first-screen module */
-// A build step for the app's page (index.html): the icon sprite, and the two first screens rendered with
-// Vue's server renderer (src/app/first-screens.ts), each in a <template> that the page's inline script
-// shows for the user it fits, with the style sheets they need linked in the head and the list of script
-// files each one's page runs on, for the inline script to preload. Start-up's own scripts are preloaded
-// from the head: the page's entry (src/entry.ts) imports start-up only once the screen has been painted.
-// The app then mounts over the screen.
+// A build step for the app's page (index.html): the icon sprite, and the first screen (src/first-screen/):
+// the two screens rendered with Vue's server renderer (render.ts), each in a <template>, the style sheets
+// they need inlined in the head, and the page's two scripts (head-script.ts and screen-script.ts),
+// bundled inline with what they need to know: which screen each opening location leads to, and the
+// script files each screen's page runs on, to preload. Start-up's own scripts are preloaded from the
+// head: the page's entry (src/entry.ts) imports start-up only once the screen has been painted. The app
+// then mounts over the screen. The service hashes the inline scripts into its Content-Security-Policy.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build, type HtmlTagDescriptor, type Plugin, type PluginOption, type ResolvedConfig, type Rollup } from 'vite'
 import { iconSpriteMarkup } from '../src/assets/icons/symbols.ts'
-import type { FirstScreens } from '../src/app/first-screens.ts'
-import { paths } from '../src/service/paths.ts'
+import type { FirstScreens } from '../src/first-screen/render.ts'
+import type { ScreenName } from '../src/first-screen/early-start.ts'
+import type { ScreenPlan } from '../src/first-screen/screen-script.ts'
 
 /** The route components each first screen is made of, as the route table loads them. */
-const screenModules: Record<keyof FirstScreens, string[]> = {
+const screenModules: Record<ScreenName, string[]> = {
   province: ['src/pages/onboarding/SelectProvince.vue'],
   home: ['src/app/TabbarPage.vue', 'src/pages/recommend/HomePage.vue'],
 }
@@ -102,7 +103,7 @@ async function renderScreens(config: ResolvedConfig, plugins: PluginOption[]): P
       // Asset addresses as the page itself writes them: relative to index.html.
       experimental: { renderBuiltUrl: (file) => `./${file}` },
       build: {
-        ssr: resolve(config.root, 'src/app/first-screens.ts'),
+        ssr: resolve(config.root, 'src/first-screen/render.ts'),
         outDir,
         emptyOutDir: true,
         minify: false,
@@ -113,16 +114,51 @@ async function renderScreens(config: ResolvedConfig, plugins: PluginOption[]): P
     })
     // The folder lies outside any package: say that its scripts are modules, whatever loader runs them.
     writeFileSync(join(outDir, 'package.json'), '{ "type": "module" }')
-    const { renderFirstScreens } = (await import(pathToFileURL(join(outDir, 'first-screens.js')).href)) as typeof import('../src/app/first-screens.ts')
+    const { renderFirstScreens } = (await import(pathToFileURL(join(outDir, 'render.js')).href)) as typeof import('../src/first-screen/render.ts')
     return await renderFirstScreens()
   } finally {
     rmSync(outDir, { recursive: true, force: true })
   }
 }
 
-/** The recommendation operation's address as the app's service client builds it, less the page's own origin. */
-export function recommendAddress(config: Pick<ResolvedConfig, 'env'>): string {
-  return String(config.env.VITE_BASE_URL ?? '').replace(/\/+$/, '') + paths.gainRecommend_interface
+/** The most a page script may weigh, minified (they weigh 3 and 5 KB). */
+const pageScriptLimit = 10_000
+
+/**
+ * One of the page's scripts: `start` of `module` (in src/first-screen/) called with `argument`, bundled
+ * and minified by the app's own toolchain into one classic script.
+ */
+async function pageScript(config: ResolvedConfig, module: string, start: string, argument: unknown): Promise<string> {
+  const entry = '\0first-screen-page-script'
+  const output = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: 'warn',
+    define: config.define,
+    plugins: [{
+      name: 'first-screen-page-script',
+      resolveId: (id) => (id === entry ? entry : undefined),
+      load: (id) => (id === entry
+        ? `import { ${start} } from ${JSON.stringify(resolve(config.root, 'src/first-screen', module))}\n${start}(${JSON.stringify(argument)})`
+        : undefined),
+    }],
+    build: {
+      write: false,
+      minify: true,
+      target: config.build.target,
+      copyPublicDir: false,
+      modulePreload: false,
+      rollupOptions: { input: entry, output: { format: 'iife' } },
+    },
+  })
+  const [result] = Array.isArray(output) ? output : [output as Rollup.RollupOutput]
+  const code = result.output[0].code.trim()
+  // It runs before the app and holds up the first paint, so it stays small: a module that brings Vue
+  // along (src/app/store.ts rather than store-fields.ts) would make it some 60 KB.
+  if (code.length > pageScriptLimit) throw new Error(`first screen: the page script of ${module} is ${code.length} bytes, over ${pageScriptLimit}; what does it import?`)
+  return code
 }
 
 /**
@@ -143,7 +179,7 @@ export function firstScreens(plugins: () => PluginOption[]): Plugin {
         let html = source.replace(/<body>/, `$&${iconSpriteMarkup()}`)
         const bundle = context.bundle
         if (!bundle) return html
-        const screens = await renderScreens(config, plugins())
+        const rendered = await renderScreens(config, plugins())
         const href = (file: string) => `${config.base}${file}`
         const tags: HtmlTagDescriptor[] = []
 
@@ -165,24 +201,25 @@ export function firstScreens(plugins: () => PluginOption[]): Plugin {
         }
         const startUpFiles = new Set(startUp.map((chunk) => chunk.fileName))
         const rules = new Map<string, string>()
-        for (const [name, modules] of Object.entries(screenModules) as [keyof FirstScreens, string[]][]) {
+        const preload = {} as ScreenPlan['preload']
+        for (const [name, modules] of Object.entries(screenModules) as [ScreenName, string[]][]) {
           const chunks = screenChunks(bundle, config.root, modules, startUpFiles)
           for (const chunk of chunks) for (const css of chunk.viteMetadata?.importedCss ?? []) styleSheets.add(css)
-          tags.push({
-            tag: 'template',
-            attrs: { id: `first-${name}`, 'data-preload': chunks.map((chunk) => href(chunk.fileName)).join(' ') },
-            children: styleAttributesToClasses(screens[name], rules),
-            injectTo: 'body-prepend',
-          })
+          preload[name] = chunks.map((chunk) => href(chunk.fileName))
+          tags.push({ tag: 'template', attrs: { id: `first-${name}` }, children: styleAttributesToClasses(rendered.screens[name], rules), injectTo: 'body-prepend' })
         }
+        const plan: ScreenPlan = { preload, enabledNext: styleAttributesToClasses(rendered.enabledNext, rules) }
         const inlined = [...styleSheets].map((file) => {
           const asset = bundle[file]
           if (asset?.type !== 'asset') throw new Error(`first screens: no style sheet ${file} in the build`)
           return String(asset.source).trim()
         })
-        // Where the home page's first query goes (a path alone: the page's own origin), for the page's
-        // script in the head to send it before the app has arrived.
-        tags.push({ tag: 'meta', attrs: { name: 'kelvara-recommend', content: recommendAddress(config) }, injectTo: 'head-prepend' })
+        // The head's script goes right after the title, before the style sheets, so that the home
+        // page's first query leaves while the rest of the page is still being read; the screen's script
+        // at the end of the body, where the screen's place and its templates are there.
+        const headScript = await pageScript(config, 'head-script.ts', 'startEarly', rendered.openings)
+        html = html.replace('</title>', () => `</title>\n    <script>${headScript}</script>`)
+        tags.push({ tag: 'script', children: await pageScript(config, 'screen-script.ts', 'showFirstScreen', plan), injectTo: 'body' })
         tags.push({ tag: 'style', children: inlined.join('\n') + styleSheetOf(rules), injectTo: 'head' })
         for (const file of styleSheets) tags.push({ tag: 'link', attrs: { rel: 'stylesheet', href: href(file), disabled: true }, injectTo: 'head' })
         return { html, tags }
