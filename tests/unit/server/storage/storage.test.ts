@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { chmodSync } from 'node:fs'
+import { chmodSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
 import type { Storage } from '../../../../server/storage/interfaces'
 import { openStorage } from '../../../../server/storage/open'
-import { openSqliteStorage } from '../../../../server/storage/sqlite/open'
+import { accountsFileOf, openSqliteStorage } from '../../../../server/storage/sqlite/open'
 import { catalogueOf, line, school, tempDir } from '../fixture'
 import { freshDatabase, havePostgres } from '../postgres'
 import { postgresLayouts, sqliteLayouts } from './shipped-layouts'
@@ -37,6 +37,18 @@ describe('SQLite storage', () => {
     await writer.catalogue.replaceCatalogue(other)
     expect(await reader.catalogue.schoolPage(10, 0)).toHaveLength(2)
     await Promise.all([reader.close(), writer.close()])
+  })
+
+  it('keeps its accounts in a file of their own, whose loss a start that may not create files refuses', async () => {
+    const file = join(tempDir(), 'kelvara.sqlite')
+    const first = openSqliteStorage(file, () => one)
+    await first.accounts.saveAccount('id-1', '13800138000', Buffer.from('s'), Buffer.from('h'))
+    await first.close()
+    const accounts = new Database(accountsFileOf(file), { readonly: true })
+    expect(accounts.prepare('SELECT phone FROM account').pluck().all()).toEqual(['13800138000'])
+    accounts.close()
+    for (const suffix of ['', '-wal', '-shm']) rmSync(accountsFileOf(file) + suffix, { force: true })
+    expect(() => openSqliteStorage(file, () => one, () => {}, { createMissing: false })).toThrow(/kelvara-accounts\.sqlite does not exist/)
   })
 
   it('refuses a database of a layout it does not know', () => {
