@@ -90,30 +90,20 @@ export const admissionLinesFile: CatalogueFile = {
   ],
 }
 
+/** The columns that name a major of a school in one province, exam type and year. */
+const majorInYear = () => [
+  column('school', 'school'), column('province', 'province'), column('exam_type', 'examType'), column('year', 'year'),
+  column('major', 'name'),
+]
+
 export const enrolmentPlansFile: CatalogueFile = {
   file: 'enrolment_plans.csv',
-  columns: [
-    column('school', 'school'),
-    column('province', 'province'),
-    column('exam_type', 'examType'),
-    column('year', 'year'),
-    column('major', 'name'),
-    column('places', 'whole'),
-  ],
+  columns: [...majorInYear(), column('places', 'whole')],
 }
 
 export const majorLinesFile: CatalogueFile = {
   file: 'major_lines.csv',
-  columns: [
-    column('school', 'school'),
-    column('province', 'province'),
-    column('exam_type', 'examType'),
-    column('year', 'year'),
-    column('major', 'name'),
-    column('average', 'whole'),
-    column('highest', 'whole'),
-    column('batch', 'name'),
-  ],
+  columns: [...majorInYear(), column('average', 'whole'), column('highest', 'whole'), column('batch', 'name')],
   optional: true,
 }
 

@@ -11,7 +11,7 @@ import {
   type SchoolRow,
 } from '../records'
 import { catalogueStatements } from '../sql/queries'
-import { filledColumns, imageHash as hashOf, storedCatalogue, storedRow, type FilledTable } from '../sql/rows'
+import { filledColumns, filledKinds, imageHash as hashOf, storedCatalogue, storedRow, type ColumnKind, type FilledTable } from '../sql/rows'
 import type { Statement } from '../sql/statement'
 import { catalogueTableNames } from '../sql/tables'
 
@@ -32,17 +32,8 @@ function run<A, R>(query: Query, s: Statement<A, R>, values: A): Promise<R[]> {
   return query(s.sql, s.args(values).map(comparable)) as Promise<R[]>
 }
 
-/** The array type of each filled column, for the bulk insert. */
-const arrayTypes: Record<FilledTable, string[]> = {
-  school: ['int', 'text', 'text', 'int', 'bool', 'bool', 'bool', 'bool', 'bool', 'text', 'text', 'text', 'int', 'int', 'text',
-    'text', 'text', 'text', 'text'],
-  major: ['int', 'int', 'text', 'text', 'text'],
-  admission_line: ['text', 'text', 'int', 'int', 'int', 'int', 'int', 'text'],
-  enrolment_plan: ['text', 'text', 'int', 'int', 'int', 'int'],
-  major_line: ['text', 'text', 'int', 'int', 'int', 'int', 'int', 'text'],
-  advertisement: ['int', 'text', 'text', 'text', 'text', 'text', 'text', 'text', 'text'],
-  image: ['text', 'bytea'],
-}
+/** PostgreSQL's array type of each kind of filled column, for the bulk insert. */
+const arrayTypes: Record<ColumnKind, string> = { int: 'int', text: 'text', flag: 'bool', bytes: 'bytea' }
 
 /**
  * Rows of one table inserted through unnest() of one array per column, in chunks that keep each message
@@ -51,7 +42,7 @@ const arrayTypes: Record<FilledTable, string[]> = {
 function table<I>(name: FilledTable, stored: (input: I) => unknown[], chunk = 20_000, keepExisting = false) {
   const columns = filledColumns[name]
   const sql = `INSERT INTO ${name} (${columns.join(', ')}) SELECT * FROM unnest(${
-    arrayTypes[name].map((type, i) => `$${i + 1}::${type}[]`).join(', ')})${keepExisting ? ' ON CONFLICT DO NOTHING' : ''}`
+    Object.values(filledKinds[name]).map((kind, i) => `$${i + 1}::${arrayTypes[kind]}[]`).join(', ')})${keepExisting ? ' ON CONFLICT DO NOTHING' : ''}`
   let rows: unknown[][] = []
   return {
     add(input: I) {

@@ -13,19 +13,43 @@ import type { AccountListing } from '../interfaces'
 
 type Row<T extends keyof Tables> = Tables[T]
 
-/** The columns of each table a fill writes, in the order of its definition. */
-export const filledColumns = {
-  school: ['id', 'code', 'name', 'rank', 'is985', 'is211', 'is_syl', 'is_guofang', 'is_zizhu', 'school_type', 'obey',
-    'create_time', 'count_doctor', 'count_master', 'profile', 'employment', 'fees', 'origins', 'colour'],
-  major: ['school_id', 'seq', 'classification', 'name', 'line_type'],
-  admission_line: ['province', 'line_type', 'school_id', 'year', 'lowest', 'admitted', 'province_line', 'batch'],
-  enrolment_plan: ['province', 'line_type', 'school_id', 'year', 'major_seq', 'count'],
-  major_line: ['province', 'line_type', 'school_id', 'year', 'major_seq', 'average', 'highest', 'batch'],
-  advertisement: ['id', 'province', 'operator', 'type', 'title', 'colour', 'image_file', 'image_type', 'image_hash'],
-  image: ['hash', 'bytes'],
-} as const satisfies { [T in keyof Tables]?: readonly (keyof Row<T>)[] }
+/** What a filled column holds: each engine has its own type for each. */
+export type ColumnKind = 'int' | 'text' | 'flag' | 'bytes'
 
-export type FilledTable = keyof typeof filledColumns
+const kinds = <T extends keyof Tables>(columns: { [C in keyof Tables[T]]?: ColumnKind }) => columns as Record<string, ColumnKind>
+
+/** The columns of each table a fill writes, in the order of its definition, with what each holds. */
+export const filledKinds = {
+  school: kinds<'school'>({
+    id: 'int', code: 'text', name: 'text', rank: 'int', is985: 'flag', is211: 'flag', is_syl: 'flag', is_guofang: 'flag',
+    is_zizhu: 'flag', school_type: 'text', obey: 'text', create_time: 'text', count_doctor: 'int', count_master: 'int',
+    profile: 'text', employment: 'text', fees: 'text', origins: 'text', colour: 'text',
+  }),
+  major: kinds<'major'>({ school_id: 'int', seq: 'int', classification: 'text', name: 'text', line_type: 'text' }),
+  admission_line: kinds<'admission_line'>({
+    province: 'text', line_type: 'text', school_id: 'int', year: 'int', lowest: 'int', admitted: 'int', province_line: 'int',
+    batch: 'text',
+  }),
+  enrolment_plan: kinds<'enrolment_plan'>({
+    province: 'text', line_type: 'text', school_id: 'int', year: 'int', major_seq: 'int', count: 'int',
+  }),
+  major_line: kinds<'major_line'>({
+    province: 'text', line_type: 'text', school_id: 'int', year: 'int', major_seq: 'int', average: 'int', highest: 'int',
+    batch: 'text',
+  }),
+  advertisement: kinds<'advertisement'>({
+    id: 'int', province: 'text', operator: 'text', type: 'text', title: 'text', colour: 'text', image_file: 'text',
+    image_type: 'text', image_hash: 'text',
+  }),
+  image: kinds<'image'>({ hash: 'text', bytes: 'bytes' }),
+}
+
+export type FilledTable = keyof typeof filledKinds
+
+/** The filled columns of each table, in order. */
+export const filledColumns = Object.fromEntries(Object.entries(filledKinds).map(([table, columns]) => [table, Object.keys(columns)])) as
+  Record<FilledTable, string[]>
+
 
 /** Each record as the values of the row it is stored as, in the order of `filledColumns`. */
 export const storedRow = {
@@ -42,7 +66,7 @@ export const storedRow = {
     a.id, a.province, a.operator, a.type, a.title, a.colour, a.image?.file ?? null, a.image?.type ?? null, a.imageHash ?? null,
   ],
   image: (i: { hash: string; bytes: Buffer }) => [i.hash, i.bytes],
-} satisfies { [T in FilledTable]: (input: never) => unknown[] & { length: (typeof filledColumns)[T]['length'] } }
+} satisfies { [T in FilledTable]: (input: never) => unknown[] }
 
 const optional = <T>(value: T | null) => value ?? undefined
 
