@@ -11,12 +11,14 @@ import { decryptPassword } from '../login/keys'
 import { hashPassword, passwordMatches } from '../login/passwords'
 import { failureBody, loginAnswer, loginRequest } from '../../src/service/schemas'
 import { answers, failure } from '../http/failure'
+import type { LoginRefusal } from '../metrics'
 import type { AccountStore } from '../storage/interfaces'
 
-const refused = 'Wrong phone number or password'
+const wrong = 'Wrong phone number or password'
 
 export async function loginRoutes(
   app: FastifyInstance, accounts: AccountStore, privateKey: KeyObject, limiter: LoginLimiter,
+  refused: (reason: LoginRefusal) => void = () => {},
 ): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   // An unknown phone number still costs one hash, so the answer time does not tell which numbers exist.
@@ -34,7 +36,10 @@ export async function loginRoutes(
   }, async (request, reply) => {
     const { strUserName, strUserPassGen } = request.body
     const takeBack = await limiter.begin(strUserName, clientAddress(request))
-    if (!takeBack) return reply.code(429).send(failure('Too many failed attempts; try again later'))
+    if (!takeBack) {
+      refused('limit')
+      return reply.code(429).send(failure('Too many failed attempts; try again later'))
+    }
 
     const password = decryptPassword(privateKey, strUserPassGen)
     const account = await accounts.account(strUserName)
@@ -43,7 +48,10 @@ export async function loginRoutes(
       const { salt, hash } = account ?? standIn
       matches = (await passwordMatches(password, salt, hash)) && account !== undefined
     }
-    if (!account || !matches) return reply.code(401).send(failure(refused))
+    if (!account || !matches) {
+      refused('wrong_password')
+      return reply.code(401).send(failure(wrong))
+    }
 
     await takeBack()
     const answer: LoginAnswer = { status: 'SUCCESS', data: { strUserId: account.id } }

@@ -115,6 +115,8 @@ export interface Storage {
   catalogue: CatalogueStore
   accounts: AccountStore
   close(): Promise<void>
+  /** Connections of an engine that pools them (PostgreSQL), for the metrics. */
+  poolStats?(): { inUse: number; idle: number; waiting: number }
 }
 
 /** Where the data lives. Each engine adds its own kind. */

@@ -4,11 +4,11 @@ import type { Storage, StorageSettings } from './interfaces'
 import { openPostgresStorage } from './postgres/open'
 import { openSqliteStorage } from './sqlite/open'
 
-/** Opens storage; `initialCatalogue` fills a storage that holds no catalogue yet. */
-export async function openStorage(settings: StorageSettings, initialCatalogue: () => Catalogue): Promise<Storage> {
+/** Opens storage; `initialCatalogue` fills a storage that holds no catalogue yet; `warn` takes a warning line. */
+export async function openStorage(settings: StorageSettings, initialCatalogue: () => Catalogue, warn?: (line: string) => void): Promise<Storage> {
   switch (settings.engine) {
     case 'sqlite':
-      return openSqliteStorage(settings.file, initialCatalogue)
+      return openSqliteStorage(settings.file, initialCatalogue, warn)
     case 'postgres':
       return openPostgresStorage(settings, initialCatalogue)
   }

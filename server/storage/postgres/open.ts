@@ -131,5 +131,6 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
     catalogue: postgresCatalogue(query, transaction),
     accounts: postgresAccounts(query, transaction),
     close: () => pool.end(),
+    poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   }
 }
