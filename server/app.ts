@@ -108,6 +108,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...serverOptions(limits),
     trustProxy: options.trustedProxies ?? false,
+    // A request that reaches the service while it closes is answered (its connection then closes), not refused.
+    return503OnClosing: false,
     ...(typeof options.logger === 'object' ? { loggerInstance: options.logger } : { logger: options.logger ? logOptions('info', false) : false }),
     // Fastify's own two lines per request are replaced by one, written when the answer is sent (below).
     logController: new LogController({ disableRequestLogging: true }),
@@ -126,11 +128,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
   })
   app.addHook('onClose', () => storage.close())
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-request-id', request.id)
-    // A stop is under way: each connection is closed after its answer, so no client sends on one as it closes.
+    // A stop is under way: each connection is closed after its answer (one begun before the stop too), so no
+    // client sends on a connection as it closes.
     if (lifecycle.draining) reply.header('connection', 'close')
-    done()
+    done(null, payload)
   })
   app.addHook('onResponse', (request, reply, done) => {
     const seconds = reply.elapsedTime / 1000

@@ -97,15 +97,13 @@ async function start(log: Logger, settings: ServiceSettings): Promise<void> {
   }
 }
 
-let log: Logger | undefined
 try {
   const settings = serviceSettings()
-  log = createLogger(settings.logLevel, settings.development)
-  await start(log, settings)
+  await start(createLogger(settings.logLevel, settings.development), settings)
 } catch (error) {
   const message = error instanceof StartupError ? error.message : `Start-up failed: ${String((error as Error).message).split('\n')[0]}`
-  // The one line an operator reads on the terminal (and the tests match), before any logger may exist.
+  // A refused start is one plain line on stderr, the same before and after a logger exists: what the
+  // operator at the terminal or the supervisor's status reads.
   console.error(`kelvara: ${message}`)
-  log?.fatal({ err: error instanceof StartupError ? undefined : error }, `kelvara: ${message}`)
   process.exit(1)
 }

@@ -1,6 +1,7 @@
 // Several worker processes on one port (KELVARA_WORKERS), and the orderly stop every process makes on
 // SIGTERM or SIGINT: drain, stop accepting, finish the requests in flight, close the database, exit 0.
 import cluster, { type Worker } from 'node:cluster'
+import type { Server } from 'node:http'
 import type { Logger } from './logging'
 
 /** What a stop changes in the answers: read by /healthz and by the hook that closes connections. */
@@ -10,6 +11,24 @@ export interface Lifecycle {
 
 interface Closable {
   close(): Promise<unknown>
+  server: Server
+}
+
+/** After the listener closes, how long a connection may stay silent before it counts as one that will send nothing more. */
+const lastRequestGraceMs = 500
+
+/**
+ * Closes the app without cutting off a request on its way. Node closes "idle" connections the moment the
+ * listener closes, and a connection accepted a moment ago is idle until its first request has been read:
+ * closing it would reset a request the client has already sent. So idle connections are closed only
+ * once they have had a grace period to speak; during a drain every answer closes its own connection.
+ */
+function closeGently(app: Closable): Promise<unknown> {
+  const { server } = app
+  const closeIdle = server.closeIdleConnections.bind(server)
+  server.closeIdleConnections = () => {}
+  const sweep = setInterval(closeIdle, lastRequestGraceMs)
+  return app.close().finally(() => clearInterval(sweep))
 }
 
 export interface StopTimes {
@@ -39,7 +58,7 @@ export function stopOnSignals(app: Closable, lifecycle: Lifecycle, times: StopTi
       process.exit(1)
     }, times.timeoutMs).unref()
     setTimeout(() => {
-      app.close().then(
+      closeGently(app).then(
         () => {
           log.info('stopped')
           process.exit(0)
