@@ -62,7 +62,11 @@ async function startService(env: Record<string, string>): Promise<{ origin: stri
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
     cwd: root,
     // No app: a dist/ built for the repository's key would not match the fresh key of the run.
-    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', KELVARA_APP_DIR: '', ...env },
+    // Stopped at once between runs; BENCH_METRICS=1 counts every answer on a metrics listener, as production may.
+    env: {
+      PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), KELVARA_APP_DIR: '', KELVARA_DRAIN_MS: '0',
+      ...(process.env.BENCH_METRICS ? { KELVARA_METRICS_PORT: String(await freePort()) } : {}), ...env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const origin = `http://127.0.0.1:${port}`

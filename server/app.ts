@@ -111,7 +111,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // A request that reaches the service while it closes is answered (its connection then closes), not refused.
     return503OnClosing: false,
     ...(typeof options.logger === 'object' ? { loggerInstance: options.logger } : { logger: options.logger ? logOptions('info', false) : false }),
-    // Fastify's own two lines per request are replaced by one, written when the answer is sent (below).
+    // Fastify's own two lines per request are replaced by one at debug, written when the answer is sent (below).
     logController: new LogController({ disableRequestLogging: true }),
     // A proxy's id ties this service's lines to its own; anyone else's could forge or flood them.
     genReqId: (request) => {
@@ -138,8 +138,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onResponse', (request, reply, done) => {
     const seconds = reply.elapsedTime / 1000
     const query = request.url.indexOf('?')
-    // The path alone: a query may hold whatever a client put there.
-    request.log.info({ method: request.method, path: query < 0 ? request.url : request.url.slice(0, query), status: reply.statusCode,
+    // At debug: a line per answer costs about a fifth of a cached answer's throughput. The path alone: a
+    // query may hold whatever a client put there.
+    request.log.debug({ method: request.method, path: query < 0 ? request.url : request.url.slice(0, query), status: reply.statusCode,
       ms: Math.round(reply.elapsedTime * 10) / 10, address: request.ip }, 'answered')
     metrics?.answered(request.routeOptions.url, reply.statusCode, seconds)
     done()

@@ -70,6 +70,8 @@ describe('the production recipe', () => {
     service = await startBuiltService({
       ...db, KELVARA_KEY_FILE: keyFile, KELVARA_APP_DIR: '', KELVARA_WORKERS: String(workers), KELVARA_METRICS_PORT: String(metricsPort),
       KELVARA_DRAIN_MS: '1000', KELVARA_SHUTDOWN_TIMEOUT_MS: String(shutdownMs),
+      // Every level that has lines: an answer's own line is written at debug.
+      KELVARA_LOG_LEVEL: 'trace',
     })
     const { origin, port, child } = service
     await until(() => service!.stdout().split('Server listening').length - 1, (n) => n === workers)
@@ -146,7 +148,7 @@ describe('the production recipe', () => {
   })
 
   it('believes X-Request-Id from a trusted proxy only, and sends it back', { timeout: 60_000 }, async () => {
-    service = await startBuiltService({ ...await database(), KELVARA_KEY_FILE: keyFile, KELVARA_APP_DIR: '', KELVARA_TRUSTED_PROXIES: '127.0.0.1' })
+    service = await startBuiltService({ ...await database(), KELVARA_KEY_FILE: keyFile, KELVARA_APP_DIR: '', KELVARA_TRUSTED_PROXIES: '127.0.0.1', KELVARA_LOG_LEVEL: 'debug' })
     const answer = await ask(service.origin, '/healthz', { headers: { 'x-request-id': 'proxy-7f3a' } })
     expect(answer.headers['x-request-id']).toBe('proxy-7f3a')
     await until(() => service!.stdout(), (out) => out.includes('"reqId":"proxy-7f3a"'))
