@@ -8,7 +8,8 @@ const globalObjects = ['window', 'globalThis', 'self', 'top', 'parent', 'frames'
 const useTheServiceClient = 'Use the service client (useService()); only src/service/ talks HTTP.'
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/'] },
+  // android/ and ios/ are the phone runtime's generated projects, with the phone build copied into them.
+  { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -3,7 +3,6 @@ import { chromiumPath } from './tests/e2e/chromium-path'
 
 export default defineConfig({
   testDir: 'tests/e2e',
-  testMatch: '**/*.test.ts',
   globalSetup: './tests/e2e/global-setup.ts',
   outputDir: 'test-results',
   fullyParallel: true,
@@ -25,4 +24,11 @@ export default defineConfig({
     // background; journeys that are about it allow it (tests/e2e/offline-start.test.ts).
     serviceWorkers: 'block',
   },
+  projects: [
+    { name: 'chromium', testMatch: '**/*.test.ts' },
+    // The shared journeys in WebKitGTK (tests/e2e/journeys.webkit.ts): it drives its own browser over
+    // WebDriver, so nothing of `use` above reaches it. Each worker runs a virtual display, the driver and
+    // one browser at a time.
+    { name: 'webkit', testMatch: '**/*.webkit.ts', workers: 3 },
+  ],
 })

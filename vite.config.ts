@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { resolve } from 'node:path'
 import { loginKeyPlugin } from './build/login-key.ts'
 import { precompressedCopies } from './build/precompress.ts'
-import { firstScreens } from './server/first-screens.ts'
+import { firstScreens } from './build/first-screen-plugin.ts'
 
 /** Swaps the kit's icon stylesheet (an embedded font with a remote fallback) for our SVG-mask classes. */
 function kitIconsWithoutFont(): Plugin {

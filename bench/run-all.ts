@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 
-const benches = ['startup.ts', 'list-growth.ts', 'service.ts', 'sample-fill.ts', 'catalogue.ts']
+const benches = ['startup.ts', 'list-growth.ts', 'service.ts', 'login-flood.ts', 'sample-fill.ts', 'catalogue.ts']
 let failed = false
 for (const name of benches) {
   const file = resolve(import.meta.dirname, name)

@@ -5,18 +5,18 @@
 // child process of its own, so the load generator shares neither's thread. Everything listens on
 // 127.0.0.1 and stops by itself. BENCH_SECONDS sets the length of each run (default 5); PostgreSQL is
 // a throwaway cluster, and its rows are left out, with a note, where PostgreSQL is not installed.
-import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { fork } from 'node:child_process'
 import { createServer } from 'node:http'
 import { createRequire } from 'node:module'
 import { mkdtempSync, rmSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { paths } from '../src/service/paths'
 import { encodeQuery } from '../src/service/query'
 import { postgresBinaries, startPostgres, type PostgresServer } from '../tests/postgres-server'
-import { freePort } from '../tests/free-port'
+import { startService, stop } from './serve'
 
 interface CannonResult {
   requests: { average: number }
@@ -30,7 +30,6 @@ type Cannon = (options: {
   headers?: Record<string, string>
 }) => Promise<CannonResult>
 
-const root = resolve(import.meta.dirname, '..')
 const seconds = Number(process.env.BENCH_SECONDS || 5)
 const connections = 50
 // Four threads of load: two were busy all the time against four workers, and held them back. The
@@ -56,37 +55,6 @@ const recommendPaths = scores.map((score) => `${paths.gainRecommend_interface}?$
 const listPaths = Array.from({ length: 9 }, (_, page) =>
   `${paths.schoolList}?${encodeQuery({ strProvince: '北京', strSubJect: '文科', pageSize: 20, startRecords: page * 20 })}`)
 const operations: [string, string[]][] = [['universityRecommend', recommendPaths], ['gainSchoolList_2', listPaths]]
-
-async function startService(env: Record<string, string>): Promise<{ origin: string; child: ChildProcess }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
-    cwd: root,
-    // No app: a dist/ built for the repository's key would not match the fresh key of the run.
-    // Stopped at once between runs; BENCH_METRICS=1 counts every answer on a metrics listener, as production may.
-    env: {
-      PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), KELVARA_APP_DIR: '', KELVARA_DRAIN_MS: '0',
-      ...(process.env.BENCH_METRICS ? { KELVARA_METRICS_PORT: String(await freePort()) } : {}), ...env,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  const origin = `http://127.0.0.1:${port}`
-  const end = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service stopped (${child.exitCode})`)
-    const ok = await fetch(`${origin}/healthz`).then((r) => r.ok, () => false)
-    if (ok) return { origin, child }
-    if (Date.now() > end) throw new Error('the service did not start')
-    await new Promise((r) => setTimeout(r, 200))
-  }
-}
-
-function stop(child: ChildProcess): Promise<void> {
-  return new Promise((done) => {
-    if (child.exitCode !== null) return done()
-    child.once('exit', () => done())
-    child.kill('SIGTERM')
-  })
-}
 
 interface Row {
   engine: string

@@ -27,6 +27,7 @@ import { logOptions, type Logger } from './logging'
 import type { ServiceMetrics } from './metrics'
 import type { Lifecycle } from './workers'
 import { randomUUID } from 'node:crypto'
+import { storageRetryAfter, watchStorage } from './http/storage-health'
 
 export interface AppOptions {
   /** The database file, created and filled with the sample catalogue when new; ':memory:' for a throwaway one. */
@@ -55,6 +56,8 @@ export interface AppOptions {
   /** Where requests, logins and the cache are counted (KELVARA_METRICS_PORT); nothing is counted when absent. */
   metrics?: ServiceMetrics
   loginLimit?: LoginLimit
+  /** How long a login refused by the limit waits for its answer (default 1 s). */
+  loginRefusalDelayMs?: number
   /** Fills a fresh database with this catalogue instead of the sample one (test fixtures). */
   catalogue?: Catalogue
   /** Proxies whose X-Forwarded-* headers are believed (addresses, ranges); none when absent. */
@@ -63,6 +66,12 @@ export interface AppOptions {
   limits?: Partial<HttpLimits>
   /** The origin (and path prefix) in front of the addresses the service hands out; the request's own when absent. */
   publicUrl?: string
+  /** Hosts a request may name to have addresses handed out under it when `publicUrl` is absent (default the loopback names). */
+  allowedHosts?: string[]
+  /** Create a SQLite database file that does not exist (default); otherwise its absence stops the start. */
+  createDatabase?: boolean
+  /** How often storage is probed with a write (default 1 s). */
+  storageProbeMs?: number
 }
 
 const defaultAnswerCacheBytes = 32 * 1024 * 1024
@@ -99,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const warn = log && ((line: string) => log.warn(line))
   const { privateKey, built } = loginKeyForApp(options.keyFile, staticDir, options.requireBuildRecord ?? false, warn)
   const storage = await openStorage(options.storage ?? { engine: 'sqlite', file: options.dbFile },
-    () => options.catalogue ?? sampleCatalogue(), warn)
+    () => options.catalogue ?? sampleCatalogue(), { createMissing: options.createDatabase ?? true }, warn)
   const limits = { ...defaultHttpLimits, ...options.limits }
   const lifecycle = options.lifecycle ?? { draining: false }
   const metrics = options.metrics
@@ -127,7 +136,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       void (reply as FastifyReply).code(status).headers(refusalHeaders).send(failure(message))
     },
   })
-  app.addHook('onClose', () => storage.close())
+  const health = watchStorage(() => storage.probeWrite(), app.log, options.storageProbeMs ?? 1_000)
+  app.addHook('onClose', () => {
+    health.stop()
+    return storage.close()
+  })
   app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-request-id', request.id)
     // A stop is under way: each connection is closed after its answer (one begun before the stop too), so no
@@ -149,11 +162,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The page loads emblems from the address the service hands out, which KELVARA_PUBLIC_URL may put elsewhere.
   const serviceOrigins = [built?.baseURL, options.publicUrl].filter((url) => url).map((url) => new URL(url!).origin)
   securityHeaders(app, { staticDir, serviceOrigins: [...new Set(serviceOrigins)] })
-  await applyHttpLimits(app, limits)
+  await applyHttpLimits(app, limits, options.trustedProxies ?? false)
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // The database is down or restarting: nothing was answered or written, and the service recovers with it.
-    if (error instanceof StorageUnavailable) return reply.code(503).send(failure('Service unavailable'))
+    if (error instanceof StorageUnavailable) {
+      health.failed(error)
+      return reply.code(503).header('retry-after', storageRetryAfter).send(failure('Service unavailable'))
+    }
     const { status, message } = refusal(error)
     if (status === 500) request.log.error({ err: error }, 'request failed')
     return reply.code(status).send(failure(message))
@@ -169,7 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(cors, { origin: options.corsOrigins?.length ? options.corsOrigins : false, methods: ['GET', 'POST'] })
   // Before compression, which must see the answer as it finally reads.
-  absoluteAddresses(app, options.publicUrl)
+  absoluteAddresses(app, options.publicUrl, options.allowedHosts)
   await compressAnswers(app)
 
   if (options.devAccount) {
@@ -181,12 +197,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     version: () => storage.catalogue.catalogueVersion(),
   })
   metrics?.watch(cache, storage)
-  healthRoutes(app, storage.catalogue, lifecycle)
+  healthRoutes(app, storage.catalogue, health, lifecycle)
   schoolRoutes(app, storage.catalogue, cache)
   recommendRoutes(app, storage.catalogue, cache)
   advertisementRoutes(app, storage.catalogue)
-  const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit)
-  await loginRoutes(app, storage.accounts, privateKey, limiter, metrics && ((reason) => metrics.loginRefused(reason)))
+  // On PostgreSQL logins share the pool with every read: a quarter of it at most, so a flood of logins
+  // leaves the rest to the reads. SQLite answers in this thread, one call at a time anyway.
+  const pool = options.storage?.engine === 'postgres' ? options.storage.poolSize : undefined
+  const loginWork = pool === undefined ? undefined : { concurrency: Math.max(1, Math.floor(pool / 4)), queue: 100 }
+  const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit, Date.now, loginWork)
+  await loginRoutes(app, storage.accounts, privateKey, limiter, options.loginRefusalDelayMs,
+    metrics && ((reason) => metrics.loginRefused(reason)))
 
   if (staticDir) await serveStaticFiles(app, staticDir)
   addOtherMethods()

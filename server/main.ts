@@ -23,7 +23,7 @@ import { runWorkers, stopOnSignals, type Lifecycle } from './workers'
 async function prepareOnce(settings: ServiceSettings, log: Logger, staticDir: string | undefined): Promise<void> {
   const warn = (line: string) => log.warn(line)
   loginKeyForApp(settings.keyFile, staticDir, true, warn)
-  const storage = await openStorage(settings.storage, sampleCatalogue, warn)
+  const storage = await openStorage(settings.storage, sampleCatalogue, { createMissing: settings.development }, warn)
   try {
     if (settings.devAccount) {
       await savePassword(storage.accounts, settings.devAccount.phone, settings.devAccount.password)
@@ -73,7 +73,10 @@ async function start(log: Logger, settings: ServiceSettings): Promise<void> {
     corsOrigins: settings.corsOrigins,
     trustedProxies: settings.trustedProxies,
     publicUrl: settings.publicUrl,
+    allowedHosts: settings.allowedHosts,
     limits: settings.limits,
+    // Outside development a missing database is a mistake to report, never a reason to start empty.
+    createDatabase: settings.development,
     // Made once by the primary when there are workers.
     devAccount: cluster.isPrimary ? settings.devAccount : undefined,
     logger: log,
@@ -83,7 +86,7 @@ async function start(log: Logger, settings: ServiceSettings): Promise<void> {
   stopOnSignals(app, lifecycle, { timeoutMs: settings.shutdownTimeoutMs, drainMs: settings.drainMs }, log)
 
   try {
-    await app.listen({ port, host })
+    await app.listen({ port, host, backlog: settings.limits.listenBacklog })
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code
     if (code === 'EADDRINUSE') throw new StartupError(`Port ${port} on ${host} is in use: stop what holds it or set PORT`)

@@ -8,6 +8,7 @@ import { StartupError } from './startup-error'
 import type { StorageSettings } from './storage/interfaces'
 import { describePostgres } from './storage/postgres/open'
 import { serviceUrlSetting } from './http/url-setting'
+import { loopbackNames } from './http/public-addresses'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -32,10 +33,13 @@ export interface ServiceSettings {
   trustedProxies: string[] | false
   /** KELVARA_PUBLIC_URL: the origin in front of the addresses the service hands out. */
   publicUrl?: string
+  /** Hosts a request may name for the addresses handed out when there is no public URL (lower case, no port). */
+  allowedHosts: string[]
   limits: HttpLimits
   /**
-   * `--development`, which only `npm start` passes: the development account, readable log lines. Never
-   * inferred from the address or NODE_ENV, which a production host behind a local proxy shares with a laptop.
+   * `--development`, which only `npm start` passes: the development account, readable log lines, and a
+   * missing database made and filled. Never inferred from the address or NODE_ENV, which a production host
+   * behind a local proxy shares with a laptop.
    */
   development: boolean
   /** The account made at start in development, and whether its password may be shown (only the built-in one is). */
@@ -84,6 +88,21 @@ function logLevel(env: NodeJS.ProcessEnv): LogLevel {
   return level as LogLevel
 }
 
+/**
+ * The service's own storage has timeouts; the command-line tools (an import's long statements) have none.
+ */
+function withTimeout(storage: StorageSettings, timeoutMs: number): StorageSettings {
+  return storage.engine === 'postgres' ? { ...storage, timeoutMs } : storage
+}
+
+/** KELVARA_ALLOWED_HOSTS, or the loopback names and the address the service listens on. */
+function allowedHosts(list: string | undefined, host: string): string[] {
+  const given = (list ?? '').split(',').map((name) => name.trim().toLowerCase()).filter(Boolean)
+  if (given.length) return given
+  const listen = host === '0.0.0.0' || host === '::' ? [] : [host.toLowerCase()]
+  return [...new Set([...loopbackNames, ...listen])]
+}
+
 export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: readonly string[] = process.argv.slice(2)): ServiceSettings {
   const development = args.includes('--development')
   const host = env.HOST || '127.0.0.1'
@@ -123,7 +142,7 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: read
     port,
     host,
     dbFile: dbFileFromEnv(env),
-    storage: storageFromEnv(env),
+    storage: withTimeout(storageFromEnv(env), whole(env, 'KELVARA_DATABASE_TIMEOUT_MS', 5_000, 1)),
     workers: whole(env, 'KELVARA_WORKERS', 1, 1),
     shutdownTimeoutMs,
     answerCacheBytes: whole(env, 'KELVARA_ANSWER_CACHE_MB', 32) * 1024 * 1024,
@@ -132,11 +151,14 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: read
     corsOrigins: (env.KELVARA_CORS_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean),
     trustedProxies: proxies,
     publicUrl,
+    allowedHosts: allowedHosts(env.KELVARA_ALLOWED_HOSTS, host),
     limits: {
       headersTimeoutMs: whole(env, 'KELVARA_HEADERS_TIMEOUT_MS', defaultHttpLimits.headersTimeoutMs, 1),
       requestTimeoutMs: whole(env, 'KELVARA_REQUEST_TIMEOUT_MS', defaultHttpLimits.requestTimeoutMs, 1),
       keepAliveTimeoutMs: whole(env, 'KELVARA_KEEP_ALIVE_TIMEOUT_MS', defaultHttpLimits.keepAliveTimeoutMs, 1),
       maxConnections: whole(env, 'KELVARA_MAX_CONNECTIONS', defaultHttpLimits.maxConnections, 1),
+      maxConnectionsPerAddress: whole(env, 'KELVARA_MAX_CONNECTIONS_PER_ADDRESS', defaultHttpLimits.maxConnectionsPerAddress, 1),
+      listenBacklog: whole(env, 'KELVARA_LISTEN_BACKLOG', defaultHttpLimits.listenBacklog, 1),
       maxEventLoopDelayMs: whole(env, 'KELVARA_MAX_EVENT_LOOP_DELAY_MS', defaultHttpLimits.maxEventLoopDelayMs),
     },
     development,

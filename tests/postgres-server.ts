@@ -3,7 +3,7 @@
 // initdb refuses to run as root, so as root every command runs as the `postgres` user.
 import { execFileSync, spawn, spawnSync } from 'node:child_process'
 import { postgresBinaries } from './postgres-binaries'
-import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chownSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -28,6 +28,9 @@ export interface PostgresServer {
   stop(): void
   /** Starts a stopped server again on the same port. */
   start(): void
+  /** Freezes the server and every one of its processes (SIGSTOP), as a hung machine would; `thaw` goes on. */
+  freeze(): void
+  thaw(): void
   /** Stops the server and deletes its folder. */
   destroy(): void
 }
@@ -92,6 +95,19 @@ export async function startPostgres(): Promise<PostgresServer> {
   }
   process.once('exit', onExit)
 
+  // The postmaster and its children (one process per connection, and the server's own).
+  const signalAll = (signal: NodeJS.Signals) => {
+    const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0])
+    const children = readdirSync('/proc').filter((entry) => /^[0-9]+$/.test(entry)).filter((pid) => {
+      try {
+        return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ')[1]) === postmaster
+      } catch {
+        return false
+      }
+    })
+    for (const pid of [postmaster, ...children.map(Number)]) process.kill(pid, signal)
+  }
+
   const url = (database = 'postgres', credentials = { user: postgresUser, password: postgresPassword }) =>
     `postgres://${encodeURIComponent(credentials.user)}:${encodeURIComponent(credentials.password)}@127.0.0.1:${port}/${database}`
 
@@ -120,6 +136,8 @@ export async function startPostgres(): Promise<PostgresServer> {
       start()
       running = true
     },
+    freeze: () => signalAll('SIGSTOP'),
+    thaw: () => signalAll('SIGCONT'),
     destroy() {
       process.removeListener('exit', onExit)
       onExit()

@@ -5,6 +5,7 @@
 // import checks the whole folder and replaces the catalogue in one transaction, or, on any problem,
 // lists what is wrong and changes nothing. A service running on the same database answers from the old
 // catalogue until the commit and from the new one after it. Accounts and login attempts stay as they are.
+import { existsSync } from 'node:fs'
 import { readCatalogueFolder, problemText } from '../catalogue/files/read'
 import { writeCatalogueFolder } from '../catalogue/files/write'
 import { sampleCatalogue } from '../catalogue/sample'
@@ -14,7 +15,8 @@ import { StartupError } from '../startup-error'
 import { openStorage } from '../storage/open'
 import type { Storage } from '../storage/interfaces'
 
-const usage = `Usage: npm run catalogue -- import DIR     replace the catalogue with the folder's
+const usage = `Usage: npm run catalogue -- init           create the database with the sample catalogue (first start of a host)
+       npm run catalogue -- import DIR     replace the catalogue with the folder's
        npm run catalogue -- export DIR     write the catalogue into a new or empty folder
        npm run catalogue -- sample DIR [--schools N]   write the sample catalogue (N schools: national size)`
 
@@ -35,6 +37,20 @@ async function withStorage<T>(use: (storage: Storage, where: string) => Promise<
 
 export async function catalogueCommand(args: string[], print: (line: string) => void = console.log): Promise<void> {
   const [command, folder, ...rest] = args
+  if (command === 'init' && folder === undefined) {
+    const settings = storageFromEnv()
+    const existed = settings.engine === 'sqlite' && existsSync(settings.file)
+    const storage = await openStorage(settings, sampleCatalogue)
+    try {
+      const version = await storage.catalogue.catalogueVersion()
+      print(existed
+        ? `${describeStorage(settings)} already exists (catalogue version ${version}); nothing was changed`
+        : `${describeStorage(settings)} is ready (catalogue version ${version})`)
+    } finally {
+      await storage.close()
+    }
+    return
+  }
   if (!folder) throw new StartupError(usage)
 
   if (command === 'import' && !rest.length) {

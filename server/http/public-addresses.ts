@@ -9,13 +9,24 @@ import { publicOrigin } from './client-origin'
 // A host as a client may send it: a name or IPv4 address, or a bracketed IPv6 address, and a port.
 const plainHost = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/
 
+/** The names a request may reach the service under when nothing else is said: this machine's own. */
+export const loopbackNames = ['localhost', '127.0.0.1', '::1']
+
+/** The name of a host header without its port, in lower case ("[::1]:8080" gives "::1"). */
+export function hostName(host: string): string {
+  const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:[0-9]*$/, '')
+  return name.toLowerCase()
+}
+
 /**
  * The origin the client reached the service under: scheme and host of the request, which Fastify takes
  * from X-Forwarded-Proto and X-Forwarded-Host only when the hop is a trusted proxy. Undefined when the
- * host is missing or not a plain host, so nothing odd is ever written into an address.
+ * host is missing, not a plain host or not one of `allowed`, so no name a client makes up is ever handed
+ * out to others in an address.
  */
-export function requestOrigin(request: FastifyRequest): string | undefined {
-  return plainHost.test(request.host ?? '') ? publicOrigin(request) : undefined
+export function requestOrigin(request: FastifyRequest, allowed: ReadonlySet<string>): string | undefined {
+  const host = request.host ?? ''
+  return plainHost.test(host) && allowed.has(hostName(host)) ? publicOrigin(request) : undefined
 }
 
 declare module 'fastify' {
@@ -41,15 +52,16 @@ export function absoluteEmblems(json: string, origin: string | undefined): strin
 
 /**
  * Makes every emblem address absolute as the answer goes out: under `publicUrl` when it is set, otherwise
- * under the request's own origin. It works on the serialised answer, so the answer cache keeps answers
+ * under the request's own origin when its host is one of `allowedHosts` (else they stay paths). It works on the serialised answer, so the answer cache keeps answers
  * origin-free; a compressed copy the cache keeps is made from the absolute text, per origin (see
  * `sendCached`), and passes here untouched. Registered before compression, which must see the final text.
  * Failure bodies and other routes pass untouched.
  */
-export function absoluteAddresses(app: FastifyInstance, publicUrl: string | undefined): void {
+export function absoluteAddresses(app: FastifyInstance, publicUrl: string | undefined, allowedHosts: string[] = loopbackNames): void {
+  const allowed = new Set(allowedHosts.map((name) => name.toLowerCase()))
   app.decorateRequest('emblemOrigin', undefined)
   app.addHook('onRequest', (request, _reply, done) => {
-    if (withEmblems.has(request.routeOptions.url ?? '')) request.emblemOrigin = publicUrl ?? requestOrigin(request)
+    if (withEmblems.has(request.routeOptions.url ?? '')) request.emblemOrigin = publicUrl ?? requestOrigin(request, allowed)
     done()
   })
   app.addHook('onSend', (request, reply, payload, done) => {

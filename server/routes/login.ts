@@ -6,7 +6,7 @@ import type { KeyObject } from 'node:crypto'
 import { paths } from '../../src/service/paths'
 import type { LoginAnswer } from '../../src/service/records'
 import { clientAddress } from '../http/client-origin'
-import type { LoginLimiter } from '../login/limiter'
+import { LoginsBusy, type LoginLimiter } from '../login/limiter'
 import { decryptPassword } from '../login/keys'
 import { hashPassword, passwordMatches } from '../login/passwords'
 import { failureBody, loginAnswer, loginRequest } from '../../src/service/schemas'
@@ -16,8 +16,16 @@ import type { AccountStore } from '../storage/interfaces'
 
 const wrong = 'Wrong phone number or password'
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+/**
+ * `refusalDelayMs`: how long a login refused by the limit (or by a full share of the store's work) waits
+ * before its answer. A client sending refused logins as fast as they are answered would otherwise take the
+ * whole process with answers that cost nothing each; waiting costs a timer, and a person who is refused
+ * does not notice a second.
+ */
 export async function loginRoutes(
-  app: FastifyInstance, accounts: AccountStore, privateKey: KeyObject, limiter: LoginLimiter,
+  app: FastifyInstance, accounts: AccountStore, privateKey: KeyObject, limiter: LoginLimiter, refusalDelayMs = 1_000,
   refused: (reason: LoginRefusal) => void = () => {},
 ): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
@@ -31,18 +39,27 @@ export async function loginRoutes(
     },
     schema: {
       body: loginRequest,
-      response: answers({ 200: loginAnswer, 400: failureBody, 401: failureBody, 429: failureBody }),
+      response: answers({ 200: loginAnswer, 400: failureBody, 401: failureBody, 429: failureBody, 503: failureBody }),
     },
   }, async (request, reply) => {
     const { strUserName, strUserPassGen } = request.body
-    const takeBack = await limiter.begin(strUserName, clientAddress(request))
-    if (!takeBack) {
-      refused('limit')
-      return reply.code(429).send(failure('Too many failed attempts; try again later'))
+    let takeBack: Awaited<ReturnType<LoginLimiter['begin']>>
+    let account: Awaited<ReturnType<AccountStore['account']>>
+    try {
+      takeBack = await limiter.begin(strUserName, clientAddress(request))
+      if (!takeBack) {
+        refused('limit')
+        await pause(refusalDelayMs)
+        return reply.code(429).send(failure('Too many failed attempts; try again later'))
+      }
+      account = await limiter.limited(() => accounts.account(strUserName))
+    } catch (error) {
+      if (!(error instanceof LoginsBusy)) throw error
+      await pause(refusalDelayMs)
+      return reply.code(503).header('retry-after', '1').send(failure('Service busy; try again shortly'))
     }
 
     const password = decryptPassword(privateKey, strUserPassGen)
-    const account = await accounts.account(strUserName)
     let matches = false
     if (password !== undefined) {
       const { salt, hash } = account ?? standIn

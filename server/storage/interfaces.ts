@@ -114,9 +114,19 @@ export interface AccountStore {
 export interface Storage {
   catalogue: CatalogueStore
   accounts: AccountStore
+  /**
+   * A cheap write (a row of login_attempt added and taken away again) that throws StorageUnavailable when
+   * storage cannot be written or is gone (the SQLite file deleted or replaced under the service).
+   */
+  probeWrite(): Promise<void>
   close(): Promise<void>
   /** Connections of an engine that pools them (PostgreSQL), for the metrics. */
   poolStats?(): { inUse: number; idle: number; waiting: number }
+}
+
+export interface OpenOptions {
+  /** Create (and fill) a SQLite file that does not exist; otherwise its absence stops the start. Default true. */
+  createMissing?: boolean
 }
 
 /** Where the data lives. Each engine adds its own kind. */
@@ -132,4 +142,6 @@ export type StorageSettings =
     url: string
     /** Connections per process. */
     poolSize: number
+    /** The longest a statement or a new connection may take before it answers 503; none when absent. */
+    timeoutMs?: number
   }

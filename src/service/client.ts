@@ -26,6 +26,27 @@ export function defaultBaseURL(): string {
   return (configured || globalThis.location?.origin || '').replace(/\/+$/, '')
 }
 
+/** The address of a GET of `path` with `record` as its query, as the HTTP layer asks for it. */
+export function requestURL(baseURL: string, path: string, record: RequestRecord): string {
+  const query = encodeQuery(record)
+  return baseURL + path + (query ? `?${query}` : '')
+}
+
+/**
+ * The answer to a request from its status and its body's text (undefined when it could not be read):
+ * no connection (status 0), a status outside 200-299 or a body that is not JSON give an answer without
+ * a body, which callers ignore.
+ */
+export function answerOf<T>(status: number, text: string | undefined): Answer<T> {
+  if (status === 0) return failed
+  if (status < 200 || status > 299 || text === undefined) return { status, body: undefined }
+  try {
+    return { status, body: JSON.parse(text) as T }
+  } catch {
+    return { status, body: undefined }
+  }
+}
+
 /**
  * The HTTP layer. It never rejects: no connection, a status outside 200-299 or a body that is not JSON
  * all resolve to an answer the callers ignore, so a page keeps what it showed.
@@ -38,19 +59,20 @@ export function createHttpClient(baseURL: string, fetchImpl: typeof fetch = (...
     } catch {
       return failed
     }
-    if (response.status < 200 || response.status > 299) return { status: response.status, body: undefined }
+    if (response.status < 200 || response.status > 299) return answerOf(response.status, undefined)
+    let text: string | undefined
     try {
-      return { status: response.status, body: (await response.json()) as T }
+      text = await response.text()
     } catch {
-      return { status: response.status, body: undefined }
+      text = undefined
     }
+    return answerOf(response.status, text)
   }
 
   return {
     baseURL,
     get(path, record) {
-      const query = encodeQuery(record)
-      return send(baseURL + path + (query ? `?${query}` : ''), { method: 'GET' })
+      return send(requestURL(baseURL, path, record), { method: 'GET' })
     },
     post(path, record, header) {
       return send(baseURL + path, { method: 'POST', headers: header, body: JSON.stringify(record) })
@@ -58,18 +80,32 @@ export function createHttpClient(baseURL: string, fetchImpl: typeof fetch = (...
   }
 }
 
+/** A GET that went out before the app ran: its address, and its answer once it has come. */
+export interface EarlyAnswer<T = unknown> {
+  readonly url: string
+  /** Set as soon as the answer has come (or the request has failed). */
+  answer?: Answer<T>
+  readonly answered: Promise<Answer<T>>
+}
+
 /**
- * A fetch for which one request has already gone out (from the page, before the app ran): the first ask
- * for that very address gets that request's response; every other ask is a request of its own.
+ * Sends a GET at once, for the page's script before the app has arrived. It is an XMLHttpRequest, not a
+ * fetch: a fetched body is read through the page's streams, and on a start-up's busy thread that came
+ * 150-200 ms after the bytes had arrived, while the load event of a request carries its text at once. So
+ * its answer is there (in `answer`) from the moment it comes, and the first screen can show it from its
+ * very first paint when the answer is quicker than the page.
  */
-export function takingOver(sent: { url: string; response: Promise<Response> }, fetchImpl: typeof fetch = (...args) => fetch(...args)): typeof fetch {
-  let pending: Promise<Response> | undefined = sent.response
-  return (input, init) => {
-    if (!pending || input !== sent.url) return fetchImpl(input, init)
-    const taken = pending
-    pending = undefined
-    return taken
+export function getAtOnce<T = unknown>(url: string): EarlyAnswer<T> {
+  const request = new XMLHttpRequest()
+  const sent: EarlyAnswer<T> = {
+    url,
+    answered: new Promise((settle) => {
+      request.onloadend = () => settle((sent.answer = answerOf<T>(request.status, request.responseText)))
+    }),
   }
+  request.open('GET', url)
+  request.send()
+  return sent
 }
 
 export type Operation<T> = (record: RequestRecord) => Promise<Answer<T>>

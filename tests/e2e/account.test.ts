@@ -1,8 +1,8 @@
-// Login and registration in a real browser, against the reference service.
+// Login and registration in Chromium against the reference service: alerts, a failed or slow request, the
+// request's body, the countdown by a controlled clock. The journeys both engines run are in journeys/account.ts.
 import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, type ServiceRequests } from './fixtures'
 import { devAccount } from './global-setup'
-import type { Page, APIRequestContext, Route } from '@playwright/test'
-import type { SchoolListVO } from '../../src/service/records'
+import type { Page, Route } from '@playwright/test'
 
 const loginPath = '/userInfo/mobile_login_genkey'
 
@@ -26,18 +26,6 @@ async function logIn(page: Page, phone: string, password: string) {
 }
 
 const storedUserId = (page: Page) => page.evaluate(() => localStorage.getItem('strUserId'))
-
-/** Two schools of the sample catalogue, as recommendation entries. */
-async function twoSchools(request: APIRequestContext) {
-  const answer = await request.get('/interfaceController/gainSchoolList_2', {
-    params: { strProvince: '北京', strSubJect: '文科', pageSize: 20, startRecords: 0 },
-  })
-  const schools = ((await answer.json()) as SchoolListVO).data?.schoolMainVOList ?? []
-  const [first, second] = schools.map(({ intId, strIcon, strName, strIs211, strIs985 }) => ({ intId, strIcon, strName, strIs211, strIs985 }))
-  expect(first?.intId).toBeDefined()
-  expect(second?.intId).toBeDefined()
-  return [first, second] as const
-}
 
 function loginBody(requests: ServiceRequests) {
   return requests.to(loginPath).map((request) => request.postDataJSON() as Record<string, string>)
@@ -111,21 +99,11 @@ test.describe('login', () => {
     await expect(dialog(page)).toBeHidden()
   })
 
-  test('a recommendation cell -> login -> the development account -> back to the list, and the next tap opens that school', async ({
-    page,
-    request,
-    serviceRequests,
-  }) => {
-    const [first, second] = await twoSchools(request)
-    const listData = JSON.stringify({ sprintLineVOList: [first, second], stableLineVOList: [], guaraLineVOList: [] })
-    await openWithStorage(page, onboardedProfile, `#/recommend?listData=${encodeURIComponent(listData)}`)
-
-    await page.locator('.listcell', { hasText: String(first.strName) }).click()
-    await expect.poll(() => currentPath(page)).toBe('/login')
-
+  // From a recommendation cell through login and back: a shared journey (tests/e2e/journeys/account.ts).
+  test('opened with no page before it, a login leads to the home page, having sent a ciphertext, never the password', async ({ page, serviceRequests }) => {
+    await openWithStorage(page, onboardedProfile, '#/login')
     await logIn(page, devAccount.phone, devAccount.password)
-    await expect.poll(() => currentPath(page)).toBe('/recommend')
-    await expect(page.locator('.listcell')).toHaveCount(2)
+    await expect.poll(() => currentPath(page)).toBe('/')
     expect(await storedUserId(page)).toMatch(/.+/)
 
     // The service took the ciphertext: it decrypted it to the right password. The typed one never left.
@@ -134,41 +112,11 @@ test.describe('login', () => {
     expect(body.strUserName).toBe(devAccount.phone)
     expect(body.strUserPassGen).toMatch(/^[A-Za-z0-9+/]{300,}={0,2}$/)
     expect(serviceRequests.to(loginPath)[0].postData()).not.toContain(devAccount.password)
-
-    await page.locator('.listcell', { hasText: String(second.strName) }).click()
-    await expect.poll(() => currentPath(page)).toBe('/schooldetail')
-    expect(await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('schoolID'))).toBe(String(second.intId))
-  })
-
-  test('opened with no page before it, a login leads to the home page', async ({ page }) => {
-    await openWithStorage(page, onboardedProfile, '#/login')
-    await logIn(page, devAccount.phone, devAccount.password)
-    await expect.poll(() => currentPath(page)).toBe('/')
-    expect(await storedUserId(page)).toMatch(/.+/)
   })
 })
 
 test.describe('registration', () => {
-  test('checks the phone number before counting down, and "免费注册" does nothing', async ({ page, serviceRequests }) => {
-    await openWithStorage(page, {}, '#/register')
-    for (const placeholder of ['创建登录密码', '再次输入密码']) await expect(registerInput(page, placeholder)).toHaveAttribute('type', 'password')
-    await codeButton(page).click()
-    await expectAlert(page, '请输入手机号码')
-    for (const phone of ['12012345678', '1380013800', ' 13800138000', '+8613800138000']) {
-      await registerInput(page, '请输入手机号').fill(phone)
-      await codeButton(page).click()
-      await expectAlert(page, '请输入正确的手机号码')
-    }
-    await expect(codeButton(page)).toHaveText('获取验证码')
-
-    await registerInput(page, '创建登录密码').fill('a')
-    await registerInput(page, '再次输入密码').fill('b')
-    await page.getByRole('button', { name: '免费注册' }).click()
-    await settled(page, serviceRequests)
-    await expect(dialog(page)).toBeHidden()
-    expect(await currentPath(page)).toBe('/register')
-    expect(serviceRequests.all).toEqual([])
-  })
+  // The phone number's checks, "免费注册" and the countdown by real time: a shared journey (tests/e2e/journeys/account.ts).
 
   test('the code button counts down 5 seconds by the clock, and a second tap changes nothing', async ({ page }) => {
     await page.clock.install()

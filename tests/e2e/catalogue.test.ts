@@ -1,6 +1,7 @@
-// The school catalogue in a real browser: the paged list driven by touch drags, keep-alive across the
-// detail page, every area of a detail page, the filter pickers and the requests they send, and the
-// fault cases (failed pull-up, status 500, unsafe markup, late answers).
+// The school catalogue in Chromium: the plan pickers, a new school while the detail page is shown, and
+// the fault cases that need request routing (failed pull-up, status 500, unsafe markup, late answers,
+// slow answers). The paged list, every area of a detail page and the score line pickers are journeys
+// both engines run (tests/e2e/journeys/catalogue.ts).
 import type { CDPSession, Page, Request } from '@playwright/test'
 import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, stillScreen, type ServiceRequests } from './fixtures'
 
@@ -68,66 +69,8 @@ function offsets(requests: ServiceRequests): number[] {
   return requests.to(listPath).map((request) => Number(requests.query(request).startRecords))
 }
 
-/** Where the list's content stands once it has come to rest (the scroller moves it by CSS transitions). */
-async function contentOffset(page: Page): Promise<string> {
-  await stillScreen(page)
-  return page.locator('.pull-up-scroller__content').evaluate((element) => getComputedStyle(element).transform)
-}
-
 test.describe('school list', () => {
-  test('shows the first page, pages on with each pull-up, and comes back from a detail page as it was', async ({ page, serviceRequests }) => {
-    test.setTimeout(90_000)
-    await openWithStorage(page, onboardedProfile, '#/schoollist')
-    await expect(cells(page)).toHaveCount(20)
-    expect(serviceRequests.query(serviceRequests.to(listPath)[0])).toEqual({ strProvince: '北京', strSubJect: '文科', pageSize: '20', startRecords: '0' })
-    await expect(page.locator('.school-list .van-nav-bar__title')).toHaveText('院校列表')
-    await expect(page.locator('.school-list .van-nav-bar__left')).toHaveCount(0)
-
-    // The first school of the sample catalogue: its logo, its line and its tags.
-    const first = cells(page).first()
-    await expect(first.locator('.school-cell__name')).toHaveText('清华大学')
-    await expect(first.locator('.school-cell__line')).toHaveText('2019本科一批最低分:645')
-    await expect(first.locator('.school-cell__tag')).toHaveText(['教育部', '985', '211', '排名:1', '双一流'])
-    expect(await first.locator('.school-cell__logo').evaluate((img: HTMLImageElement) => [img.width, img.height])).toEqual([55, 55])
-    await expect(first).toHaveCSS('height', '80px')
-    // The scroller ends 50 px above the bottom of the screen, clear of the tab bar.
-    const scroller = await page.locator('.pull-up-scroller').boundingBox()
-    expect(Math.round(scroller!.y + scroller!.height)).toBe(667 - 50)
-    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-list.png' })
-
-    await expect(indicator(page)).toHaveText('上拉加载更多')
-    await pullUp(page, async () => {
-      await expect(indicator(page)).toHaveText('释放后加载')
-    })
-    await expect(cells(page)).toHaveCount(40)
-    await expect(indicator(page)).toHaveText('上拉加载更多')
-    await pullUp(page)
-    await expect(cells(page)).toHaveCount(60)
-    await pullUp(page)
-    await expect(cells(page)).toHaveCount(80)
-    expect(offsets(serviceRequests)).toEqual([0, 20, 40, 60])
-
-    // Open a school on screen, then come back.
-    const position = await contentOffset(page)
-    const visible = cells(page).nth(70)
-    const name = await visible.locator('.school-cell__name').innerText()
-    const href = await visible.getAttribute('href')
-    await visible.tap()
-    await expect.poll(() => currentPath(page)).toBe('/schooldetail')
-    expect(href).toMatch(/schoolID=\d+$/)
-    expect(await page.evaluate(() => location.hash)).toBe(href)
-    await expect(page.locator('.detail-top__name')).toHaveText(name)
-    await page.locator('.school-detail .van-nav-bar__left').tap()
-    await expect.poll(() => currentPath(page)).toBe('/schoollist')
-
-    await expect(cells(page)).toHaveCount(80)
-    expect(await contentOffset(page)).toBe(position)
-    expect(offsets(serviceRequests)).toEqual([0, 20, 40, 60])
-    await expect(page.locator('.van-tabbar-item--active')).toContainText('院校')
-    await pullUp(page)
-    await expect(cells(page)).toHaveCount(100)
-    expect(offsets(serviceRequests)).toEqual([0, 20, 40, 60, 80])
-  })
+  // Paging by pull-ups and the return from a detail page: a shared journey (tests/e2e/journeys/catalogue.ts).
 
   test('after a failed pull-up the next pull-up asks for the same offset again', async ({ page, serviceRequests }) => {
     test.setTimeout(60_000)
@@ -161,42 +104,7 @@ test.describe('school list', () => {
     await expect(cells(page)).toHaveCount(40)
     expect(offsets(serviceRequests)).toEqual([0, 20, 20])
   })
-  test('at rest at the end of the list the indicator reads "上拉加载更多", above the tab bar', async ({ page }) => {
-    await openWithStorage(page, onboardedProfile, '#/schoollist')
-    await expect(cells(page)).toHaveCount(20)
-    const cdp = await page.context().newCDPSession(page)
-    await flickToEnd(page, cdp)
-    await cdp.detach()
-    await stillScreen(page)
-    await expect(indicator(page)).toHaveText('上拉加载更多')
-    const [mark, lastRow] = await Promise.all([indicator(page).boundingBox(), cells(page).last().boundingBox()])
-    expect(mark!.y).toBeGreaterThanOrEqual(lastRow!.y + lastRow!.height - 1)
-    expect(mark!.y + mark!.height).toBeLessThanOrEqual(667 - 50 + 1)
-    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-list-end.png' })
-  })
-
-  test('rows far from the view are not drawn, and are drawn again as the list comes back to them', async ({ page }) => {
-    test.setTimeout(60_000)
-    await openWithStorage(page, onboardedProfile, '#/schoollist')
-    await expect(cells(page)).toHaveCount(20)
-    await pullUp(page)
-    await expect(cells(page)).toHaveCount(40)
-    await pullUp(page)
-    await expect(cells(page)).toHaveCount(60)
-    const cdp = await page.context().newCDPSession(page)
-    await flickToEnd(page, cdp)
-    // A row not drawn is in the page, at its place, but skipped by the browser (content-visibility).
-    const drawn = (index: number) => cells(page).nth(index).evaluate((cell) => cell.checkVisibility({ contentVisibilityAuto: true }))
-    expect([await drawn(0), await drawn(59)]).toEqual([false, true])
-    for (let flick = 0; flick < 12; flick++) {
-      await touchDrag(cdp, page, 160, 560, { steps: 5, hold: 0 })
-      await stillScreen(page)
-    }
-    await cdp.detach()
-    expect([await drawn(0), await drawn(59)]).toEqual([true, false])
-    await expect(cells(page).first().locator('.school-cell__name')).toHaveText('清华大学')
-    await expect(cells(page)).toHaveCount(60)
-  })
+  // At rest at the end, and rows far from the view not drawn: shared journeys (tests/e2e/journeys/catalogue.ts).
 
   test('while the first page takes 2 s the kit\'s skeleton stands in for the rows, then the rows come', async ({ page }) => {
     await page.route(`**${listPath}?*startRecords=0*`, async (route) => {
@@ -255,91 +163,7 @@ test.describe('school detail', () => {
     return requests.to(path).map((request: Request) => requests.query(request))
   }
 
-  test('fills every area: the top block, the intro, the five panels, the plan and the score lines', async ({ page, serviceRequests }) => {
-    const scripts: string[] = []
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
-    })
-    await openWithStorage(page, onboardedProfile, '#/schoollist')
-    await expect(cells(page)).toHaveCount(20)
-    expect(scripts.filter((path) => /echarts/.test(path))).toEqual([])
-
-    await page.goto('/#/schooldetail?schoolID=1')
-    await expect(page.locator('.detail-top__name')).toHaveText('北京大学')
-    expect(requestsTo(serviceRequests, detailPath).at(-1)).toEqual({ intId: '1' })
-    await expect.poll(() => scripts.filter((path) => /echarts/.test(path)).length).toBe(1)
-
-    // The top block.
-    await expect(page.locator('.school-detail .van-nav-bar__title')).toHaveText('')
-    await expect(page.locator('.school-detail .van-nav-bar__left')).toBeVisible()
-    expect(await page.locator('.detail-top__logo').evaluate((img: HTMLImageElement) => [img.width, img.height, img.naturalWidth > 0])).toEqual([65, 65, true])
-    await expect(page.locator('.detail-top__badge')).toHaveText('综合实力排名：3')
-    await expect(page.locator('.detail-top__count')).toHaveText(['博士点：61', '硕士点：146'])
-    await expect(page.locator('.detail-top__count use')).toHaveCount(2)
-
-    // The follow-up queries, all naming the school by the record's id and name.
-    const school = { strId: 'KV0001', strName: '北京大学' }
-    await expect.poll(() => followUps.map((path) => requestsTo(serviceRequests, path).length)).toEqual([1, 1, 1, 1])
-    expect(requestsTo(serviceRequests, planPath)).toEqual([{ ...school, strProvince: '北京', strSubject: '理科' }])
-    expect(requestsTo(serviceRequests, admissionPath)).toEqual([{ ...school, strProvince: '北京', strSubject: '理科' }])
-    expect(requestsTo(serviceRequests, majorLinePath)).toEqual([{ ...school, strProvince: '北京', strSubject: '理科', strYear: '2017' }])
-    expect(requestsTo(serviceRequests, majorsPath)).toEqual([school])
-
-    // 院校简介: the intro table and the five panels, all closed at first, any number open.
-    const introPane = page.locator('.van-tab__panel').nth(0)
-    await expect(introPane.locator('.bordered-table').first().locator('th')).toHaveText(['创办时间', '学校隶属', '院校类型'])
-    await expect(introPane.locator('.bordered-table').first().locator('td')).toHaveText(['1943年', '教育部', '综合'])
-    const panels = introPane.locator('.van-collapse-item')
-    await expect(panels.locator('.van-collapse-item__title')).toHaveText(['院校简介', '开设专业', '毕业就业', '学费信息', '学生来源'])
-    await expect(panels.locator('.van-collapse-item__title--expanded')).toHaveCount(0)
-    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-detail-intro-top.png' })
-    for (let index = 0; index < 5; index++) await panels.nth(index).locator('.van-collapse-item__title').click()
-    await expect(panels.locator('.van-collapse-item__title--expanded')).toHaveCount(5)
-    await expect(panels.nth(0).locator('.rich-text strong')).toHaveText('北京大学')
-    await expect(panels.nth(2).locator('.rich-text li')).toHaveCount(2)
-    await expect(panels.nth(3).locator('.rich-text')).toContainText('6000 元/年')
-    const branches = panels.nth(1).locator('.tree-list__branch')
-    await expect(branches.locator('.tree-list__label')).toHaveText(['文学', '工学', '经济学', '管理学', '历史学'])
-    await expect(panels.nth(1).locator('.tree-list__leaf:visible')).toHaveCount(0)
-    await branches.nth(1).click()
-    await expect(panels.nth(1).locator('.tree-list__leaf:visible')).toHaveText(['计算机科学与技术', '软件工程'])
-    const chart = panels.nth(4).locator('.pie-chart')
-    await expect(chart.locator('canvas')).toHaveCount(1)
-    expect(await chart.evaluate((element) => [element.clientWidth, element.clientHeight])).toEqual([300, 200])
-    // The pie has been drawn: the canvas holds painted pixels.
-    expect(await chart.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
-      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height)
-      let painted = 0
-      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++
-      return painted
-    })).toBeGreaterThan(1000)
-    await panels.nth(4).scrollIntoViewIfNeeded()
-    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-detail-intro.png' })
-
-    // Switching tabs sends nothing: every area already exists.
-    const before = serviceRequests.all.length
-    await detailTab(page, '招生计划').click()
-    const planPane = page.locator('.van-tab__panel').nth(1)
-    await expect(planPane.locator('.filter-strip__label')).toHaveText('搜索')
-    await expect(planPane.locator('th')).toHaveText(['专业名称', '科类', '计划数'])
-    await expect(planPane.locator('tbody tr')).toHaveCount(7)
-    // The plan of the latest plan year, 2017, which the year button shows.
-    await expect(planPane.locator('tbody tr').first().locator('td')).toHaveText(['计算机科学与技术', '理科', '28'])
-    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-detail-plan.png' })
-
-    await detailTab(page, '分数线').click()
-    const linePane = page.locator('.van-tab__panel').nth(2)
-    await expect(linePane.locator('.scoreline .van-tab')).toHaveText(['历年录取分数线', '专业分数线'])
-    await expect(linePane.locator('.admissionline th')).toHaveText(['年份', '平均分', '录取人数', '省控线', '录取批次'])
-    await expect(linePane.locator('.admissionline tbody tr')).toHaveCount(9)
-    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-detail-scorelines.png' })
-    await linePane.locator('.scoreline .van-tab', { hasText: '专业分数线' }).click()
-    await expect(linePane.locator('.admissionline')).toBeHidden()
-    await expect(linePane.locator('.majorline th')).toHaveText(['专业', '科目', '平均分', '最高分', '录取批次'])
-    await expect(linePane.locator('.majorline tbody tr')).toHaveCount(7)
-    await page.screenshot({ path: 'tests/e2e/screenshots/catalogue-detail-majorlines.png' })
-    expect(serviceRequests.all.length).toBe(before)
-  })
+  // Every area filled, and the score line pickers: shared journeys (tests/e2e/journeys/catalogue.ts).
 
   test('the plan pickers query on a confirmed close only', async ({ page, serviceRequests }) => {
     await openWithStorage(page, onboardedProfile, '#/schooldetail?schoolID=1')
@@ -389,65 +213,6 @@ test.describe('school detail', () => {
     await expect(popup).toHaveCount(0)
     await settled(page, serviceRequests)
     expect(serviceRequests.to(planPath)).toHaveLength(2)
-  })
-
-  test('the score line pickers query on every close, confirmed or not, and each panel keeps its choices', async ({ page, serviceRequests }) => {
-    await openWithStorage(page, onboardedProfile, '#/schooldetail?schoolID=1')
-    await detailTab(page, '分数线').click()
-    const pane = page.locator('.van-tab__panel').nth(2)
-    const admission = pane.locator('.admissionline')
-    const majorLine = pane.locator('.majorline')
-    await expect(admission.locator('tbody tr')).toHaveCount(9)
-    const popup = page.locator('.van-popup:visible')
-    const school = { strId: 'KV0001', strName: '北京大学' }
-    const sent = (path: string) => serviceRequests.to(path).map((request) => serviceRequests.query(request))
-
-    // Admission lines: a cancelled province picker repeats the query for what the buttons show.
-    await admission.locator('[data-filter="province"]').click()
-    await expect(popup.locator('.van-picker-column__item--selected')).toHaveText('北京')
-    await expect(popup.locator('.van-picker-column__item')).toHaveText(provinceList)
-    await popup.locator('.van-picker-column__item', { hasText: '上海' }).click()
-    await popup.locator('.van-picker__cancel').click()
-    await expect.poll(() => sent(admissionPath).length).toBe(2)
-    expect(sent(admissionPath)[1]).toEqual({ ...school, strProvince: '北京', strSubject: '理科' })
-    await expect(admission.locator('.filter-picker')).toHaveText(['北京', '理科'])
-
-    // Confirmed 上海.
-    await admission.locator('[data-filter="province"]').click()
-    await expect(popup.locator('.van-picker-column__item--selected')).toHaveText('北京')
-    await popup.locator('.van-picker-column__item', { hasText: '上海' }).click()
-    await popup.locator('.van-picker__confirm').click()
-    await expect.poll(() => sent(admissionPath).length).toBe(3)
-    expect(sent(admissionPath)[2]).toEqual({ ...school, strProvince: '上海', strSubject: '理科' })
-    await expect(admission.locator('.filter-picker')).toHaveText(['上海', '理科'])
-    // 上海's lines are on its 660-point scale.
-    await expect(admission.locator('tbody tr').first().locator('td')).toHaveText(['2019', '577', '102', '422', '本科一批'])
-
-    // Major lines: switching sends nothing; the panel has its own choices.
-    const before = serviceRequests.all.length
-    await pane.locator('.scoreline .van-tab', { hasText: '专业分数线' }).click()
-    await expect(majorLine.locator('.filter-picker')).toHaveText(['北京', '理科', '2017'])
-    expect(serviceRequests.all.length).toBe(before)
-
-    await majorLine.locator('[data-filter="year"]').click()
-    await expect(popup.locator('.van-picker-column__item--selected')).toHaveText('2017')
-    await popup.locator('.van-picker-column__item', { hasText: '2015' }).click()
-    await popup.locator('.van-picker__confirm').click()
-    await expect.poll(() => sent(majorLinePath).length).toBe(2)
-    expect(sent(majorLinePath)[1]).toEqual({ ...school, strProvince: '北京', strSubject: '理科', strYear: '2015' })
-    await expect(majorLine.locator('.filter-picker')).toHaveText(['北京', '理科', '2015'])
-    await expect(majorLine.locator('tbody tr').first().locator('td')).toHaveText(['计算机科学与技术', '理科', '612', '625', '本科一批'])
-
-    await majorLine.locator('[data-filter="type"]').click()
-    await expect(popup.locator('.van-picker-column__item')).toHaveText(['理科', '文科'])
-    await popup.locator('.van-picker-column__item', { hasText: '文科' }).click()
-    await popup.locator('.van-picker__cancel').click()
-    await expect.poll(() => sent(majorLinePath).length).toBe(3)
-    expect(sent(majorLinePath)[2]).toEqual({ ...school, strProvince: '北京', strSubject: '理科', strYear: '2015' })
-
-    // Back on the admission lines, their choices are as they were left.
-    await pane.locator('.scoreline .van-tab', { hasText: '历年录取分数线' }).click()
-    await expect(admission.locator('.filter-picker')).toHaveText(['上海', '理科'])
   })
 
   test('an answer to an earlier choice that arrives after the later one is dropped', async ({ page, serviceRequests }) => {
@@ -569,8 +334,3 @@ test.describe('school detail', () => {
 })
 
 const yearList = ['2011', '2012', '2013', '2014', '2015', '2016', '2017', '2018', '2019']
-const provinceList = [
-  '北京', '天津', '重庆', '上海', '河北', '河南', '山西', '山东', '辽宁', '吉林', '黑龙江', '江苏', '浙江', '安徽',
-  '福建', '湖北', '湖南', '江西', '广东', '广西', '贵州', '四川', '云南', '海南', '陕西', '甘肃', '宁夏', '青海',
-  '西藏', '新疆', '内蒙古',
-]

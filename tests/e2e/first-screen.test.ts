@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { test, expect, onboardedProfile, currentPath, type Profile } from './fixtures'
+import { test, expect, onboardedProfile, currentPath, stillScreen, type Profile } from './fixtures'
 
 const screenshots = join(import.meta.dirname, 'screenshots')
 
@@ -87,9 +87,15 @@ test.describe('the first screen in the page', () => {
     await page.getByRole('button', { name: '北京', exact: true }).click()
     await expect(page.locator('.selectprovince__province--selected')).toHaveText(['北京'])
     await expect(page.getByRole('button', { name: '下一步' })).toBeEnabled()
+    await page.mouse.move(0, 0)
+    await stillScreen(page)
+    const before = await page.screenshot()
     release()
     await live(page)
     await expect(page.locator('.selectprovince__province--selected')).toHaveText(['北京'])
+    // 下一步 looks enabled on the screen exactly as the app draws it
+    await stillScreen(page)
+    expect(unchanged(before, await page.screenshot(), 'province-chosen')).toBe(true)
     await page.getByRole('button', { name: '下一步' }).click()
     await expect.poll(() => currentPath(page)).toBe('/selectwenli')
     expect(new URL(page.url().replace('#', '')).searchParams.get('selPro')).toBe('北京')
@@ -117,8 +123,69 @@ test.describe('the first screen in the page', () => {
       release()
       await live(page)
       await outcome(page)
-      // once: the tap is not handed on again
-      expect(await page.evaluate(() => document.documentElement.dataset.earlyTap)).toBeUndefined()
+    })
+  }
+})
+
+// What a person does on the first screen before the app is live ends as it would on the live app.
+test.describe('the first screen handed over to the app', () => {
+  test('a tap on the ring while the early counts show opens the list with the schools they counted', async ({ page }) => {
+    const release = await holdScripts(page)
+    await openFresh(page, onboardedProfile)
+    const title = page.locator('.sandang .ring-chart__title')
+    await expect(title).not.toHaveText('0')
+    const shown = await page.locator('.sandang__count').allTextContents()
+    await page.locator('.sandang__chart').click()
+    release()
+    await live(page)
+    await expect.poll(() => currentPath(page)).toBe('/recommend')
+    await expect(page.locator('.recommend__number')).toHaveText(shown[0])
+    const listData = JSON.parse(new URL(page.url().replace('#', '')).searchParams.get('listData') ?? '[]')
+    expect(['sprintLineVOList', 'stableLineVOList', 'guaraLineVOList'].map((list) => String(listData[list]?.length))).toEqual(shown)
+  })
+
+  test('text typed into 找大学 before the app is live is still there, with the focus, once it is', async ({ page }) => {
+    const release = await holdScripts(page)
+    await openFresh(page, onboardedProfile)
+    const search = page.getByPlaceholder('找大学')
+    await search.click()
+    await page.keyboard.type('北京大')
+    release()
+    await live(page)
+    await expect(search).toHaveValue('北京大')
+    await expect(search).toBeFocused()
+    // typing goes on where it stopped
+    await page.keyboard.type('学')
+    await expect(search).toHaveValue('北京大学')
+  })
+
+  test('a home page scrolled before the app is live keeps its place once it is', async ({ page }) => {
+    const release = await holdScripts(page)
+    await openFresh(page, onboardedProfile)
+    await expect(page.locator('.tabbarpage .homepage .sandang')).toBeVisible()
+    await page.mouse.move(180, 400)
+    await page.mouse.wheel(0, 117)
+    await expect.poll(() => page.evaluate(() => scrollY)).toBe(117)
+    release()
+    await live(page)
+    await expect(page.locator('.homepage__banner img')).toBeVisible()
+    expect(await page.evaluate(() => scrollY)).toBe(117)
+  })
+
+  for (const width of [320, 414]) {
+    test(`at ${width} px the ring and its centre text keep their size when the app takes over`, async ({ page }) => {
+      await page.setViewportSize({ width, height: 740 })
+      await page.route('**/interfaceController/universityRecommend?*', () => {})
+      const release = await holdScripts(page)
+      await openFresh(page, onboardedProfile)
+      const title = page.locator('.sandang .ring-chart__title')
+      await expect(title).toBeVisible()
+      const size = () => title.evaluate((text) => text.getBoundingClientRect().height)
+      const before = [await size(), await page.locator('.sandang').screenshot()] as const
+      release()
+      await live(page)
+      expect(await size()).toBeCloseTo(before[0], 1)
+      expect(unchanged(before[1], await page.locator('.sandang').screenshot(), `ring-${width}`)).toBe(true)
     })
   }
 })

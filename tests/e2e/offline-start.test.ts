@@ -8,7 +8,7 @@ import { buildApp } from '../../server/app'
 import { loadOrCreatePrivateKey, publicKeyBase64 } from '../../server/login/keys'
 import { buildAppInto } from './built-app'
 import { chromiumPath } from './chromium-path'
-import { test as base, expect, currentPath, nextFrames, onboardedProfile, openWithStorage, type Profile } from './fixtures'
+import { test as base, expect, currentPath, nextFrames, onboardedProfile, openWithStorage } from './fixtures'
 
 /** A service of its own serving a build of its own, so a journey can deploy another build into it. */
 interface OwnDeployment {
@@ -55,25 +55,7 @@ const entryChunk = (page: Page) => page.evaluate(() => document.querySelector<HT
 const panelTitle = (page: Page) => page.locator('.sandang .ring-chart__title')
 
 test.describe('a returning student with no connection', () => {
-  for (const [who, profile, hash, shows] of [
-    ['a student who has not finished onboarding', {}, '#/selectPro', '.selectprovince'],
-    ['an onboarded student', onboardedProfile, '#/', '.sandang'],
-  ] as [string, Profile, string, string][]) {
-    test(`${who} sees the app after an offline reload`, async ({ page, context }) => {
-      await openWithStorage(page, profile, hash)
-      await expect(page.locator(shows)).toBeVisible()
-      expect(await workerReady(page)).toBe('activated')
-
-      await context.setOffline(true)
-      await page.reload()
-      await expect(page.locator(shows)).toBeVisible()
-      await expect(page.locator('#splash')).toHaveCount(0)
-      if (profile.enterYet) {
-        // The recommendation query failed, so the ring is drawn empty, as for any failed request.
-        await expect(panelTitle(page)).toHaveText('0')
-      }
-    })
-  }
+  // An offline reload, onboarded or not: shared journeys (tests/e2e/journeys/first-start.ts).
 
   test('every page opens offline, and with the network back the next query succeeds', async ({ page, context, serviceRequests }) => {
     await openWithStorage(page, { ...onboardedProfile, strUserId: 'someone' })

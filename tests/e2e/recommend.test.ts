@@ -1,5 +1,6 @@
-// The recommendation in a real browser against the reference service: the home page's summary panel, the
-// score edit, the list page and its cells, "一键推荐", and which returns to the home tab query again.
+// The recommendation in Chromium against the reference service: the home page's query at start-up, the
+// score edit with held and late answers, "一键推荐", and which returns to the home tab query again. The
+// journeys both engines run (counts after onboarding, the list and its cells) are in journeys/recommend.ts.
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
 import { join } from 'node:path'
 import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, stillScreen, type Profile } from './fixtures'
@@ -75,31 +76,7 @@ async function openHome(page: Page, profile: Profile = onboardedProfile) {
 }
 
 test.describe('home page', () => {
-  test('after onboarding the panel shows the counts the service returns for the Profile', async ({ page, request, serviceRequests }) => {
-    await page.goto('/')
-    await page.evaluate(() => localStorage.clear())
-    await page.goto('/#/selectPro')
-    await page.getByRole('button', { name: '北京', exact: true }).click()
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByRole('tab', { name: '理科' }).click()
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByPlaceholder('输入成绩').fill('600')
-    await page.getByRole('button', { name: '下一步' }).click()
-    await expect.poll(() => currentPath(page)).toBe('/')
-
-    const expected = counts(await serviceAnswer(request, '北京', '理科', 600))
-    await expect(legendItems(page)).toHaveText(legend(expected))
-    await expect(ringTitle(page)).toHaveText(String(expected[0] + expected[1] + expected[2]))
-    await expect(profileLine(page)).toHaveText(/北京\s*理科\s*600/)
-    expect(serviceRequests.to(recommendPath).map(serviceRequests.query)).toEqual([
-      { strGuaraScory: '570', strLiberalScience: '理科', strProvince: '北京', strScory: '600', strSprintScory: '612', strStableScory: '588' },
-    ])
-    // Sized from the page width: panel 0.7 x 375, chart 0.5 x 375; the ring is drawn in the tier colours.
-    expect((await panel(page).boundingBox())?.height).toBeCloseTo(263, 0)
-    expect((await panel(page).locator('.sandang__chart').boundingBox())?.height).toBeCloseTo(188, 0)
-    await expect(panel(page).locator('.ring-chart__arc')).toHaveCount(3)
-    await expect(panel(page).locator('.ring-chart__subtitle')).toHaveText('所大学适合您')
-  })
+  // After onboarding, the counts for the Profile: a shared journey (tests/e2e/journeys/recommend.ts).
 
   test('a returning user\'s start sends the query while the home page\'s code is still loading, and only once', async ({ page, request, serviceRequests }) => {
     // Hold the home page's code until the query has gone out: no waterfall behind it.
@@ -197,19 +174,7 @@ test.describe('home page', () => {
     expect(serviceRequests.query(serviceRequests.to(recommendPath)[1])).toMatchObject({ strScory: '500', strSprintScory: '510', strStableScory: '490', strGuaraScory: '475' })
   })
 
-  test('the edit dialog focuses its field on every opening, the first one on each page included', async ({ page }) => {
-    await openHome(page)
-    const field = editDialog(page).getByPlaceholder('请输入修改的分数')
-    for (let opening = 0; opening < 2; opening++) {
-      await panel(page).locator('.sandang__score').click()
-      await expect(field).toBeFocused()
-      await editDialog(page).getByRole('button', { name: '取消' }).click()
-      await expect(editDialog(page)).toBeHidden()
-    }
-    await panel(page).locator('.sandang__chart').click()
-    await page.locator('.recommend__score').click()
-    await expect(page.locator('.recommend .score-edit').getByPlaceholder('请输入修改的分数')).toBeFocused()
-  })
+  // The dialog's field focused on every opening: a shared journey (tests/e2e/journeys/recommend.ts).
 
   test('a refused edit shows the untitled alert and changes nothing', async ({ page, serviceRequests }) => {
     await openHome(page)
@@ -288,54 +253,7 @@ test.describe('home page', () => {
 })
 
 test.describe('recommendation list', () => {
-  test('a tap on the ring opens the list with the same counts, and the tabs switch count and list', async ({ page, request, serviceRequests }) => {
-    await openHome(page)
-    const tiers = await serviceAnswer(request, '北京', '理科', 600)
-    await expect(legendItems(page)).toHaveText(legend(counts(tiers)))
-    await panel(page).locator('.sandang__chart').click()
-    await expect.poll(() => currentPath(page)).toBe('/recommend')
-    await expect(page.locator('.van-nav-bar__title')).toHaveText('推荐院校')
-    await expect(page.locator('.recommend__profile')).toHaveText(/600分\s*理科\s*北京/)
-    // the list page asks nothing of its own
-    expect(serviceRequests.to(recommendPath)).toHaveLength(1)
-
-    for (const [tab, list] of [['冲', tiers.sprintLineVOList], ['守', tiers.stableLineVOList], ['保', tiers.guaraLineVOList]] as const) {
-      await page.getByRole('tab', { name: tab }).click()
-      await expect(page.locator('.recommend__count')).toHaveText(`${list.length} 所大学`)
-      const visibleList = page.locator('.recommend__list:visible')
-      await expect(visibleList.locator('.listcell__name')).toHaveText(list.map((school) => school.strName))
-      await expect(visibleList.locator('.listcell__badge').first()).toHaveText(tab)
-      await expect(visibleList.locator('.recommend__end')).toHaveText('我是有底线的')
-    }
-    await page.getByRole('tab', { name: '冲' }).click()
-    await expect(page.locator('.recommend__list:visible .listcell__rate').first()).toHaveText('45%')
-    await stillScreen(page)
-    await page.screenshot({ path: join(screenshots, 'recommend-list.png') })
-    // the strip stays under the header while the list scrolls
-    const firstCell = page.locator('.recommend__list:visible .listcell').first()
-    const firstCellTop = (await firstCell.boundingBox())!.y
-    await page.mouse.wheel(0, 600)
-    await expect.poll(async () => (await firstCell.boundingBox())!.y).toBeLessThan(firstCellTop)
-    await stillScreen(page)
-    expect((await page.locator('.recommend__condition').boundingBox())?.y).toBeLessThan(100)
-    await page.screenshot({ path: join(screenshots, 'recommend-list-scrolled.png') })
-
-    // an edit here shows the new score at once and replaces all three lists with the new answer
-    await page.getByRole('tab', { name: '守' }).click()
-    await editScore(page, () => page.locator('.recommend__score').click(), '500')
-    await expect(page.locator('.recommend__profile')).toHaveText(/500分\s*理科\s*北京/)
-    const edited = await serviceAnswer(request, '北京', '理科', 500)
-    await expect(page.locator('.recommend__count')).toHaveText(`${edited.stableLineVOList.length} 所大学`)
-    await page.getByRole('tab', { name: '保' }).click()
-    await expect(page.locator('.recommend__list:visible .listcell__name')).toHaveText(edited.guaraLineVOList.map((school) => school.strName))
-    expect(await page.evaluate(() => localStorage.getItem('userScore'))).toBe('500')
-
-    // back on the home page the profile line follows the store; the counts wait for the panel's next query
-    await page.locator('.recommend .van-nav-bar__left').click()
-    await expect.poll(() => currentPath(page)).toBe('/')
-    await expect(profileLine(page)).toHaveText(/北京\s*理科\s*500/)
-    await expect(legendItems(page)).toHaveText(legend(counts(tiers)))
-  })
+  // The ring opens the list; its tabs, its scrolling strip and an edit there: a shared journey (tests/e2e/journeys/recommend.ts).
 
   test('a refused edit on the list page shows the alert and sends nothing', async ({ page, serviceRequests }) => {
     await openWithStorage(page, onboardedProfile, '#/recommend?listData=[]')
@@ -350,20 +268,7 @@ test.describe('recommendation list', () => {
     expect(serviceRequests.to(recommendPath)).toHaveLength(0)
   })
 
-  test('without strUserId a cell opens the login page, with one the detail page of that school', async ({ page, request }) => {
-    const tiers = await serviceAnswer(request, '北京', '理科', 600)
-    const listData = encodeURIComponent(JSON.stringify(tiers))
-    await openWithStorage(page, onboardedProfile, `#/recommend?listData=${listData}`)
-    await page.locator('.listcell').nth(1).click()
-    await expect.poll(() => currentPath(page)).toBe('/login')
-
-    await openWithStorage(page, { ...onboardedProfile, strUserId: 'u-1' }, `#/recommend?listData=${listData}`)
-    await page.getByRole('tab', { name: '保' }).click()
-    await page.locator('.recommend__list:visible .listcell').nth(2).click()
-    await expect.poll(() => currentPath(page)).toBe('/schooldetail')
-    const schoolID = await page.evaluate(() => new URLSearchParams(location.hash.split('?')[1]).get('schoolID'))
-    expect(schoolID).toBe(String(tiers.guaraLineVOList[2].intId))
-  })
+  // Without strUserId a cell opens the login page, with one the school: a shared journey (tests/e2e/journeys/recommend.ts).
 })
 
 test.describe('returns to the home tab', () => {

@@ -2,8 +2,8 @@
 // A catalogue is taken only when the whole folder is free of problems: the caller keeps what the sink was
 // given until the end and throws it away if any problem was found. No file is read whole into memory.
 import { parse, type Options } from 'csv-parse'
-import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs'
-import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path'
+import { createReadStream, lstatSync, readFileSync, realpathSync, statSync, type Stats } from 'node:fs'
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path'
 import { Transform, Writable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { lineTypes, provinces, type LineType } from '../../../src/service/terms'
@@ -130,13 +130,14 @@ export async function readCatalogueFolder(folder: string, sink: CatalogueSink, l
 
   for (const definition of catalogueFiles) {
     const { file } = definition
-    const path = join(root, file)
     report.records[file] = 0
-    if (!existsSync(path)) {
-      problem(file, 'the file is missing')
+    const found = folderFile(root, file)
+    if (typeof found === 'string') {
+      problem(file, found === missing ? 'the file is missing' : found)
       continue
     }
-    const size = statSync(path).size
+    const { path, stat } = found
+    const size = stat.size
     if (size > limits.fileBytes) {
       problem(file, `the file is ${sizeText(size)}, larger than the ${sizeText(limits.fileBytes)} a file may be`)
       continue
@@ -170,6 +171,11 @@ export async function readCatalogueFolder(folder: string, sink: CatalogueSink, l
           }
         } else if (fields.length !== width) {
           problem(`${file}:${row.line}`, `the row has ${fields.length} fields, the header ${width}`)
+        } else if (fields.some((field) => field.includes('\0'))) {
+          // No engine keeps a NUL in a text the same way (PostgreSQL refuses it outright).
+          const at = fields.findIndex((field) => field.includes('\0'))
+          const column = [...header].find(([, place]) => place.index === at)?.[0] ?? `field ${at + 1}`
+          problem(`${file}:${row.line}: ${column}`, 'the cell holds a NUL character')
         } else {
           const cells = new Cells(header, row, (column, message) => problem(`${file}:${row.line}: ${column}`, message))
           if (handle(cells)) report.records[file]++
@@ -192,13 +198,48 @@ export async function readCatalogueFolder(folder: string, sink: CatalogueSink, l
       if (error instanceof FileProblem) {
         if (error.message) problem(error.line === undefined ? file : `${file}:${error.line}`, error.message)
       } else {
-        const line = (error as { lines?: number }).lines
-        const reason = error instanceof Error ? error.message.replace(/^Invalid [^:]+: /, '') : String(error)
+        // The parser's own words quote the text they stopped at, which in a file that is no CSV at all (a
+        // key, a document) could be anything: only a fixed text per fault is reported.
+        const { lines: line, code } = error as { lines?: number; code?: string }
+        const reason = (code && csvFaults.get(code)) ?? 'it cannot be read as CSV'
         problem(line === undefined ? file : `${file}:${line}`, `the file is not well-formed CSV: ${reason}`)
       }
     }
   }
   return report
+}
+
+const csvFaults = new Map([
+  ['CSV_QUOTE_NOT_CLOSED', 'a quoted field is not closed'],
+  ['CSV_INVALID_OPENING_QUOTE', 'a double quote inside a field that is not quoted'],
+  ['CSV_INVALID_CLOSING_QUOTE', 'a quoted field goes on after its closing quote'],
+  ['CSV_MAX_RECORD_SIZE', 'a record is larger than a record may be'],
+  ['CSV_RECORD_INCONSISTENT_FIELDS_LENGTH', 'rows of different lengths'],
+])
+
+const missing = 'missing'
+
+/**
+ * A file of the catalogue folder, named by a path below it, when it is one the folder may hold: a plain
+ * file, reached through no link that leads out of the folder, with no other name (a hard link to a file
+ * elsewhere, a key for one, would pass any check of where its name is). Otherwise what is wrong, or
+ * `missing`.
+ */
+function folderFile(root: string, below: string): { path: string; stat: Stats } | string {
+  const path = resolve(root, below)
+  let real: string
+  try {
+    lstatSync(path)
+    real = realpathSync(path)
+  } catch {
+    return missing
+  }
+  const rel = relative(root, real)
+  if (rel === '' || rel === '..' || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return 'is a link to a file outside the catalogue folder'
+  const stat = statSync(real)
+  if (!stat.isFile()) return 'is not a file'
+  if (stat.nlink > 1) return `has ${stat.nlink} hard links; put a copy of the file in the folder rather than a link to it`
+  return { path: real, stat }
 }
 
 function parserOptions(limits: Limits): Options {
@@ -211,6 +252,11 @@ type Header = Map<string, { column: Column; index: number | undefined }>
 function readHeader(definition: CatalogueFile, row: Row, problem: (message: string) => void): Header | undefined {
   const header = new Map<string, number>()
   let sound = true
+  // A first row without one column of the file is likely no CSV of the catalogue at all: nothing of it is quoted.
+  if (!row.fields.some((name) => definition.columns.some((c) => c.name === name.trim()))) {
+    problem(`the first row names none of the columns of ${definition.file} (${definition.columns.map((c) => c.name).join(', ')})`)
+    return undefined
+  }
   row.fields.forEach((name, index) => {
     const trimmed = name.trim()
     if (!definition.columns.some((c) => c.name === trimmed)) {
@@ -465,16 +511,11 @@ function readImage(cells: Cells, context: ReadContext, path: string): Advertisem
   }
   if (!inside(resolve(context.root, path))) return outside()
   if (!type) return cells.fail('image', `${shown(path)} is not an image of a known type (${Object.keys(imageTypes).join(' ')})`)
-  let real: string
-  try {
-    real = realpathSync(resolve(context.root, path))
-  } catch {
-    return cells.fail('image', `${shown(path)} is not a file of the folder`)
-  }
+  const found = folderFile(context.root, path)
   // A link inside the folder that leads out of it counts as outside.
-  if (!inside(real)) return outside()
-  const stat = statSync(real)
-  if (!stat.isFile()) return cells.fail('image', `${shown(path)} is not a file`)
+  if (found === missing) return cells.fail('image', `${shown(path)} is not a file of the folder`)
+  if (typeof found === 'string') return found.startsWith('is a link') ? outside() : cells.fail('image', `${shown(path)} ${found}`)
+  const { path: real, stat } = found
   if (stat.size > context.limits.imageBytes) return cells.fail('image', `${shown(path)} is larger than ${sizeText(context.limits.imageBytes)}`)
   return { file: path.split(sep).join('/'), type, bytes: readFileSync(real) }
 }

@@ -14,19 +14,26 @@ export interface PostgresSettings {
   url: string
   /** Connections per process. */
   poolSize: number
+  /** The longest a statement or a new connection may take before it fails as unavailable; none when absent. */
+  timeoutMs?: number
 }
 
 
 // Error codes of a connection that is gone or cannot be made: the database is down, restarting or out of
 // reach. Anything else is a fault of the request or of the service and stays a 500.
 const lostCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN'])
-const lostStates = new Set(['57P01', '57P02', '57P03', '53300'])
+// Server shutting down or restarting, too many connections, a full disk, out of memory, an I/O error, and a
+// database that has been made read-only: nothing a request can put right.
+// A statement cancelled by statement_timeout (57014) is a server too slow to answer in time.
+const lostStates = new Set(['57P01', '57P02', '57P03', '53300', '53100', '53200', '58030', '25006', '57014'])
 
 function connectionLost(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: string; message?: string }
   if (code && (lostCodes.has(code) || lostStates.has(code) || code.startsWith('08'))) return true
-  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error/.test(message ?? '')
+  return /Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error|Query read timeout/.test(message ?? '')
 }
+
+const ignoreLost = () => {}
 
 /** Where a URL points, for messages: never its password. */
 export function describePostgres(url: string): string {
@@ -59,8 +66,29 @@ function startFailure(error: unknown, url: string): StartupError {
   return new StartupError(`KELVARA_DATABASE_URL: ${reason}`)
 }
 
+/** Creates the tables and fills the catalogue of a fresh database, once however many instances start at once. */
+async function setUp(url: string, initialCatalogue: () => Catalogue): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: 5_000, application_name: 'kelvara' })
+  client.on('error', ignoreLost)
+  await client.connect()
+  try {
+    await client.query('BEGIN')
+    await client.query('SELECT pg_advisory_xact_lock($1)', [setupLock])
+    await prepareTables(client)
+    if ((await storedVersion(async (sql, values) => (await client.query(sql, values)).rows)) === 0) {
+      await fillCatalogue(client, initialCatalogue())
+    }
+    await client.query('COMMIT')
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {})
+    throw error
+  } finally {
+    await client.end().catch(() => {})
+  }
+}
+
 export async function openPostgresStorage(settings: PostgresSettings, initialCatalogue: () => Catalogue): Promise<Storage> {
-  const { url, poolSize } = settings
+  const { url, poolSize, timeoutMs } = settings
   let parsed: URL
   try {
     parsed = new URL(url)
@@ -71,11 +99,21 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
     throw new StartupError(`KELVARA_DATABASE_URL must be a postgres:// URL, not ${parsed.protocol}//...`)
   }
 
+  // The tables and the first fill may wait on another instance's lock and take long: no timeouts there.
+  try {
+    await setUp(url, initialCatalogue)
+  } catch (error) {
+    throw startFailure(error, url)
+  }
+
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     // A request waits this long at most for a connection when the database is gone, then answers 503.
-    connectionTimeoutMillis: 5_000,
+    connectionTimeoutMillis: timeoutMs ?? 5_000,
+    // A server that stops answering (frozen, a lost network) holds no request longer than this: the
+    // client gives up on its own clock, and the server cancels a statement that runs past it.
+    ...timeoutMs ? { query_timeout: timeoutMs, statement_timeout: timeoutMs } : {},
     idleTimeoutMillis: 30_000,
     application_name: 'kelvara',
   })
@@ -99,6 +137,9 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
       throw connectionLost(error) ? new StorageUnavailable(error) : error
     }
     let broken: unknown
+    // A connection lost between two statements is reported as an event of the checked-out client, which
+    // would end the process unheard; the next statement fails with it anyway.
+    client.on('error', ignoreLost)
     try {
       await client.query('BEGIN')
       const result = await work(client)
@@ -109,27 +150,22 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
       await client.query('ROLLBACK').catch(() => {})
       throw connectionLost(error) ? new StorageUnavailable(error) : error
     } finally {
+      client.off('error', ignoreLost)
       // A connection that failed mid-transaction is not handed out again.
       client.release(broken !== undefined && connectionLost(broken))
     }
   }
 
-  try {
-    await transaction(async (client) => {
-      await client.query('SELECT pg_advisory_xact_lock($1)', [setupLock])
-      await prepareTables(client)
-      if ((await storedVersion(async (sql, values) => (await client.query(sql, values)).rows)) === 0) {
-        await fillCatalogue(client, initialCatalogue())
-      }
-    })
-  } catch (error) {
-    await pool.end().catch(() => {})
-    throw startFailure(error instanceof StorageUnavailable ? error.cause : error, url)
-  }
-
   return {
     catalogue: postgresCatalogue(query, transaction),
     accounts: postgresAccounts(query, transaction),
+    async probeWrite() {
+      await transaction(async (client) => {
+        const added = await client.query<{ id: string }>(
+          "INSERT INTO login_attempt (phone, address, at) VALUES ('', '', 0) RETURNING id")
+        await client.query('DELETE FROM login_attempt WHERE id = $1', [added.rows[0].id])
+      })
+    },
     close: () => pool.end(),
     poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   }

@@ -1,6 +1,7 @@
 // Accounts and failed login attempts in SQLite.
 import type Database from 'better-sqlite3'
 import type { AccountStore, UserRecord } from '../interfaces'
+import { sqliteWrite } from '../unavailable'
 
 export function sqliteAccounts(db: Database.Database): AccountStore {
   const accountByPhone = db.prepare<[string], UserRecord>('SELECT id, phone, salt, hash FROM account WHERE phone = ?')
@@ -27,13 +28,13 @@ export function sqliteAccounts(db: Database.Database): AccountStore {
       return accountByPhone.get(phone)
     },
     async saveAccount(id, phone, salt, hash) {
-      saveAccount.run(id, phone, salt, hash)
+      sqliteWrite(() => saveAccount.run(id, phone, salt, hash))
     },
     async beginLoginAttempt(phone, address, now, limit) {
-      return begin.immediate(phone, address, now, limit)
+      return sqliteWrite(() => begin.immediate(phone, address, now, limit))
     },
     async forgiveLoginAttempt(attempt) {
-      takeBack.run(attempt)
+      sqliteWrite(() => takeBack.run(attempt))
     },
   }
 }

@@ -1,4 +1,5 @@
 import { isRecord } from '../../service/fields'
+import type { Answer } from '../../service/client'
 import type { RecommendVO } from '../../service/records'
 
 export type TierList = keyof RecommendVO
@@ -23,6 +24,11 @@ const tierLists: readonly TierList[] = tiers.map((tier) => tier.list)
 export function isRecommendVO(body: unknown): body is RecommendVO {
   if (!isRecord(body)) return false
   return tierLists.every((list) => Array.isArray(body[list]) && (body[list] as unknown[]).every(isRecord))
+}
+
+/** The result an answer to the recommendation query carries, if the pages take it: status 200 and a full body. */
+export function acceptedResult(answer: Answer<unknown>): RecommendVO | undefined {
+  return answer.status === 200 && isRecommendVO(answer.body) ? answer.body : undefined
 }
 
 export function emptyRecommendVO(): RecommendVO {

@@ -1,17 +1,20 @@
 // The rule the summary panel and the list page share: the recommendation query, built from the store at
 // the moment it is sent, and the score edit (store, then storage, then a new query by the caller).
-import { inject, ref } from 'vue'
+import { ref } from 'vue'
 import { useAlert, useService, useStorage, useStore } from '../../app/facilities'
+import { useHandoff } from '../../first-screen/handoff'
 import { latestAnswerOnly } from '../../service/latest-answer'
 import type { Answer } from '../../service/client'
 import type { RecommendVO } from '../../service/records'
 import { recommendQuery } from './score-bands'
 import { isAcceptedScoreEdit, scoreEditRefusal } from './score-edit'
-import { startUpRecommendationKey } from './start-up-recommendation'
-import { isRecommendVO } from './tiers'
+import { acceptedResult } from './tiers'
 
 export interface RecommendationOptions {
-  /** The first query takes the answer to the one start-up sent, when start-up sent it for the same record. */
+  /**
+   * The first query takes the answer to the one sent at start-up, when it was sent for the same record;
+   * an answer that is there already is applied before the panel is first drawn.
+   */
   takeStartUpAnswer?: boolean
 }
 
@@ -22,8 +25,8 @@ export function useRecommendation(accept: (result: RecommendVO) => void, options
   const alert = useAlert()
   // Queries are not cancelled; an answer to a query that a later one has overtaken is dropped, so what
   // is shown always belongs to the latest score asked for.
-  const latest = latestAnswerOnly<Answer<RecommendVO>>()
-  const startUp = options.takeStartUpAnswer ? inject(startUpRecommendationKey, undefined) : undefined
+  const latest = latestAnswerOnly<Answer<unknown>>()
+  const handoff = options.takeStartUpAnswer ? useHandoff() : undefined
 
   /** True while the edit dialog is open. */
   const updateScore = ref(false)
@@ -32,11 +35,12 @@ export function useRecommendation(accept: (result: RecommendVO) => void, options
 
   function sendQuery(): Promise<void> {
     const record = recommendQuery(store)
-    const sentAtStartUp = startUp?.take(record)
+    const sentAtStartUp = handoff?.takeRecommendation(record)
     return latest(
       () => sentAtStartUp ?? service.HomePage.gainRecommend_interface(record),
       (answer) => {
-        if (answer.status === 200 && isRecommendVO(answer.body)) accept(answer.body)
+        const result = acceptedResult(answer)
+        if (result) accept(result)
       },
     )
   }

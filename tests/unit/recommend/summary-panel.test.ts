@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import SummaryPanel from '../../../src/pages/recommend/SummaryPanel.vue'
 import RecommendList from '../../../src/pages/recommend/RecommendList.vue'
-import { createServiceClient } from '../../../src/service/client'
-import { sendStartUpRecommendation, startUpRecommendationKey } from '../../../src/pages/recommend/start-up-recommendation'
+import { createServiceClient, type HttpClient } from '../../../src/service/client'
+import { handOver, handoffKey } from '../../../src/first-screen/handoff'
 import { fakeHttp, flushPromises, memoryStorage, mountPage } from '../mount-page'
 import { heldAnswers, ok, openEditDialog, recommendPath, result } from './factories'
 
@@ -148,12 +148,16 @@ describe('sandang', () => {
   })
 })
 
+/** The handoff of a start that opens at the home page, with no first screen before it: it sends the query itself. */
+const startingAtHome = (http: HttpClient, sentFor: typeof profile) => ({
+  [handoffKey as symbol]: handOver(undefined, { service: createServiceClient(http), baseURL: http.baseURL, profile: sentFor, opensHome: true }),
+})
+
 describe('the query start-up sent for the home page', () => {
   /** Start-up's query for `sentFor`, answered with 5, 6, 7 schools, and the requests it went out as. */
   function sentAtStartUp(sentFor = profile) {
     const startUp = fakeHttp({ [recommendPath]: ok(result(5, 6, 7)) })
-    const sent = sendStartUpRecommendation(createServiceClient(startUp.http), sentFor)
-    return { provide: { [startUpRecommendationKey as symbol]: sent }, requests: startUp.sent }
+    return { provide: startingAtHome(startUp.http, sentFor), requests: startUp.sent }
   }
 
   it('is taken by the first panel, which sends no query of its own; the next panel sends its own', async () => {
@@ -180,7 +184,7 @@ describe('the query start-up sent for the home page', () => {
   it('still loses to a later query: an edit made before it arrives stands', async () => {
     const held = heldAnswers()
     const startUp = fakeHttp({ [recommendPath]: held.answer })
-    const provide = { [startUpRecommendationKey as symbol]: sendStartUpRecommendation(createServiceClient(startUp.http), profile) }
+    const provide = startingAtHome(startUp.http, profile)
     const { http } = fakeHttp({ [recommendPath]: ok(result(4, 0, 0)) })
     const { wrapper } = await mountPage(SummaryPanel, { http, store: profile, provide })
     await edit(wrapper, '600')

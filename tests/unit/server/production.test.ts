@@ -26,8 +26,13 @@ async function until<T>(what: () => T | Promise<T>, ok: (value: T) => boolean, m
   }
 }
 
+/** A database made as the recipe makes the first one of a host (`npm run catalogue -- init`). */
 async function database(): Promise<Record<string, string>> {
-  return onPostgres ? { KELVARA_DATABASE_URL: await freshDatabase('sample') } : { KELVARA_DB: join(tempDir(), 'kelvara.sqlite') }
+  if (onPostgres) return { KELVARA_DATABASE_URL: await freshDatabase('sample') }
+  const env = { KELVARA_DB: join(tempDir(), 'kelvara.sqlite') }
+  const made = spawnSync('npm', ['run', '--silent', 'catalogue', '--', 'init'], { cwd: root, encoding: 'utf8', env: { ...process.env, ...env } })
+  expect(made.status, made.stderr).toBe(0)
+  return env
 }
 
 /** The sum of a series over all its labels in Prometheus text, or undefined when it is not there. */

@@ -15,10 +15,15 @@ export interface ServiceProcess {
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>
 }
 
-/** Runs the service with these settings (and a fresh SQLite file and key unless given); resolves once it has exited. */
-export function runService(env: Record<string, string>, port = 0): { child: ChildProcess; output: () => string; exited: ServiceProcess['exited'] } {
+/**
+ * Runs the service with these settings (and a fresh SQLite file and key unless given); resolves once it has
+ * exited. As `npm start` runs it (`--development`, which makes a missing database) unless `args` say otherwise.
+ */
+export function runService(
+  env: Record<string, string>, port = 0, args = ['--development'],
+): { child: ChildProcess; output: () => string; exited: ServiceProcess['exited'] } {
   const dir = tempDir()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts'), ...args], {
     cwd: root,
     env: {
       // Whatever a developer last built in dist/ is for another key than the fresh one here.

@@ -28,10 +28,28 @@ describe('the development account', () => {
   })
 })
 
+describe('the hosts addresses are handed out under', () => {
+  it.each([
+    ['the loopback names when listening there', {}, ['localhost', '127.0.0.1', '::1']],
+    ['the listen address besides', { HOST: '192.168.1.20' }, ['localhost', '127.0.0.1', '::1', '192.168.1.20']],
+    ['no address of "every interface"', { HOST: '0.0.0.0' }, ['localhost', '127.0.0.1', '::1']],
+    ['the setting alone when given', { KELVARA_ALLOWED_HOSTS: ' Kelvara.Example.com, phone.lan ' }, ['kelvara.example.com', 'phone.lan']],
+  ])('%s', (_what, env, expected) => {
+    expect(serviceSettings(env).allowedHosts).toEqual(expected)
+  })
+})
+
+it('is in development only with the flag npm start passes', () => {
+  expect(serviceSettings({}, []).development).toBe(false)
+  expect(serviceSettings({}, ['--development']).development).toBe(true)
+})
+
 describe('settings that cannot be used', () => {
   it.each([
     [{ PORT: 'eighty' }, /^PORT=eighty is not a whole number/],
     [{ KELVARA_MAX_CONNECTIONS: '0' }, /^KELVARA_MAX_CONNECTIONS=0 .* at least 1/],
+    [{ KELVARA_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /^KELVARA_MAX_CONNECTIONS_PER_ADDRESS=0 .* at least 1/],
+    [{ KELVARA_DATABASE_URL: 'postgres://db/k', KELVARA_DATABASE_TIMEOUT_MS: 'soon' }, /^KELVARA_DATABASE_TIMEOUT_MS=soon /],
     [{ KELVARA_REQUEST_TIMEOUT_MS: '-5' }, /^KELVARA_REQUEST_TIMEOUT_MS=-5 /],
     [{ KELVARA_TRUSTED_PROXIES: 'proxy.local' }, /^KELVARA_TRUSTED_PROXIES: "proxy.local"/],
     [{ KELVARA_LOG_LEVEL: 'loud' }, /^KELVARA_LOG_LEVEL=loud is not one of fatal, error/],

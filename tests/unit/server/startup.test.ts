@@ -3,19 +3,20 @@ import { describe, expect, it } from 'vitest'
 import { spawn, spawnSync } from 'node:child_process'
 import { createPublicKey, generateKeyPairSync } from 'node:crypto'
 import { chmodSync, mkdirSync, openSync, readFileSync, statSync, writeFileSync, writeSync, closeSync, readdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { paths } from '../../../src/service/paths'
 import { openSqliteStorage } from '../../../server/storage/sqlite/open'
 import { loadOrCreatePrivateKey } from '../../../server/login/keys'
 import { fileProblem } from '../../../server/startup-error'
 import { catalogueOf, keyFile, privateKey, school, tempDir } from './fixture'
+import { runService } from './service-process'
 
 const root = resolve(import.meta.dirname, '..', '..', '..')
 const small = catalogueOf(Array.from({ length: 300 }, (_, i) => school(i + 1, { profile: '简介'.repeat(200) })), [])
 
-/** Runs `npm run serve` (server/main.ts) on these files; it must stop by itself. */
-function serve(dbFile: string, key: string) {
-  return spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+/** Runs the service (server/main.ts, as `npm start` does unless `args` say otherwise) on these files; it must stop by itself. */
+function serve(dbFile: string, key: string, args = ['--development']) {
+  return spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', ...args], {
     cwd: root, encoding: 'utf8', timeout: 20_000,
     env: { ...process.env, KELVARA_DB: dbFile, KELVARA_KEY_FILE: key, KELVARA_APP_DIR: '', HOST: '127.0.0.1', PORT: '0', NODE_ENV: 'production' },
   })
@@ -66,6 +67,30 @@ describe('a start-up that cannot go on', () => {
     expect(lines[0]).toMatch(/^kelvara: /)
     expect(lines[0]).toMatch(message)
   }, 30_000)
+
+  // A deleted database once came back as a fresh sample at the next start, with every account gone.
+  it('refuses a missing database outside development, until `npm run catalogue -- init` makes it', async () => {
+    const dbFile = goodDb()
+    const refused = serve(dbFile, keyFile, [])
+    expect(refused.status).toBe(1)
+    expect(refused.stderr.trim()).toBe(`kelvara: ${dbFile} does not exist: create it once with \`npm run catalogue -- init\`, or fix KELVARA_DB`)
+    expect(readdirSync(dirname(dbFile))).toEqual([])
+
+    const init = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/catalogue.ts', 'init'], {
+      cwd: root, encoding: 'utf8', timeout: 20_000, env: { ...process.env, KELVARA_DB: dbFile },
+    })
+    expect(init.stdout).toMatch(/is ready \(catalogue version 1\)/)
+    const again = spawnSync(process.execPath, ['--import', 'tsx', 'server/cli/catalogue.ts', 'init'], {
+      cwd: root, encoding: 'utf8', timeout: 20_000, env: { ...process.env, KELVARA_DB: dbFile },
+    })
+    expect(again.stdout).toMatch(/already exists .*nothing was changed/)
+    const service = runService({ KELVARA_DB: dbFile, KELVARA_KEY_FILE: keyFile }, 0, [])
+    const end = Date.now() + 20_000
+    while (!service.output().includes('Kelvara service on') && Date.now() < end) await new Promise((r) => setTimeout(r, 100))
+    service.child.kill('SIGTERM')
+    expect(service.output()).toContain('Kelvara service on')
+    expect((await service.exited).code).toBe(0)
+  }, 60_000)
 
   it.each([
     [{ code: 'SQLITE_READONLY' }, /db\.sqlite cannot be written: make it and \/srv\/k writable by the service, or set KELVARA_DB/],

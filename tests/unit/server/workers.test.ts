@@ -32,6 +32,22 @@ afterEach(async () => {
   service = undefined
 })
 
+/** The accept queue the kernel keeps for a listening port (what `ss` shows as Send-Q). */
+function listenBacklog(port: string): number | undefined {
+  const line = spawnSync('ss', ['-ltnH', `sport = :${port}`], { encoding: 'utf8' }).stdout.trim().split('\n')[0]
+  return line ? Number(line.trim().split(/\s+/)[2]) : undefined
+}
+
+// One worker's queue once overflowed under a burst of 1,000 new connections: Node's default holds 511.
+describe.skipIf(spawnSync('ss', ['-V']).status !== 0)('the listen backlog', () => {
+  // The kernel lowers a larger backlog to net.core.somaxconn (4096 on current kernels).
+  const kernelCap = Number(spawnSync('sysctl', ['-n', 'net.core.somaxconn'], { encoding: 'utf8' }).stdout) || 2048
+  it.each([['one process', '1'], ['workers', '2']])('queues 2,048 connections, room for a burst of 1,000, with %s', { timeout: 60_000 }, async (_name, workers) => {
+    service = await startService({ KELVARA_WORKERS: workers })
+    expect(listenBacklog(new URL(service.origin).port)).toBe(Math.min(2048, kernelCap))
+  })
+})
+
 describe('KELVARA_WORKERS', () => {
   it('serves from several workers on one port and replaces one that dies', { timeout: 60_000 }, async () => {
     service = await startService({ KELVARA_WORKERS: '2' })

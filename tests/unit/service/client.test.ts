@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createHttpClient, createServiceClient, takingOver } from '../../../src/service/client'
+import { createHttpClient, createServiceClient } from '../../../src/service/client'
 import { isFlagSet } from '../../../src/service/fields'
 
 function respond(status: number, body: string) {
@@ -36,18 +36,6 @@ describe('service client', () => {
   ])('resolves, never rejects, on %s', async (_name, fetch, expected) => {
     const service = createServiceClient(createHttpClient('', fetch as unknown as typeof globalThis.fetch))
     await expect(service.SchoolApi.schoolDetailData({ intId: '1' })).resolves.toEqual(expected)
-  })
-})
-
-describe('takingOver', () => {
-  it('answers the first ask for the address already requested with that response, and sends everything else', async () => {
-    const fetch = respond(200, '{"from":"network"}')
-    const sent = { url: 'https://svc.example/a?x=1', response: Promise.resolve(new Response('{"from":"page"}')) }
-    const http = createHttpClient('https://svc.example', takingOver(sent, fetch))
-    expect((await http.get('/a', { x: 2 })).body).toEqual({ from: 'network' })
-    expect((await http.get('/a', { x: 1 })).body).toEqual({ from: 'page' })
-    expect((await http.get('/a', { x: 1 })).body).toEqual({ from: 'network' })
-    expect(fetch).toHaveBeenCalledTimes(2)
   })
 })
 

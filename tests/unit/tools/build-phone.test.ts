@@ -16,6 +16,9 @@ const base = 'https://kelvara.example.com'
 describe('the settings a phone build needs', () => {
   it.each([
     ['no service origin', { VITE_LOGIN_PUBLIC_KEY: key }, /needs VITE_BASE_URL/],
+    ['a blank service origin', { VITE_BASE_URL: '  ', VITE_LOGIN_PUBLIC_KEY: key }, /needs VITE_BASE_URL/],
+    ['an http service origin', { VITE_BASE_URL: 'http://10.0.2.2:8080', VITE_LOGIN_PUBLIC_KEY: key }, /http:\/\/10\.0\.2\.2:8080 is not https/],
+    ['an http service origin with a development setting other than 1', { VITE_BASE_URL: 'http://10.0.2.2:8080', VITE_LOGIN_PUBLIC_KEY: key, KELVARA_PHONE_ALLOW_HTTP: 'yes' }, /is not https/],
     ['a service origin that is no URL', { VITE_BASE_URL: 'kelvara.example.com', VITE_LOGIN_PUBLIC_KEY: key }, /VITE_BASE_URL .* not a URL/],
     ['no login key', { VITE_BASE_URL: base }, /needs VITE_LOGIN_PUBLIC_KEY/],
     ['a login key that is no public key', { VITE_BASE_URL: base, VITE_LOGIN_PUBLIC_KEY: 'bm90IGEga2V5' }, /not a Base64 RSA public key/],
@@ -25,20 +28,24 @@ describe('the settings a phone build needs', () => {
     expect((settings as { problem: string }).problem).not.toContain('\n')
   })
 
-  it('takes the given key', () => {
-    expect(phoneBuildSettings({ VITE_BASE_URL: base, VITE_LOGIN_PUBLIC_KEY: key })).toEqual({ loginPublicKey: key })
+  it.each([
+    ['an https origin', { VITE_BASE_URL: `${base}/`, VITE_LOGIN_PUBLIC_KEY: key }, base],
+    ['an http origin that the development setting allows', { VITE_BASE_URL: 'http://10.0.2.2:8080', VITE_LOGIN_PUBLIC_KEY: key, KELVARA_PHONE_ALLOW_HTTP: '1' }, 'http://10.0.2.2:8080'],
+  ])('takes the given key and %s', (_case, env, baseURL) => {
+    expect(phoneBuildSettings(env)).toEqual({ baseURL, loginPublicKey: key })
   })
 })
 
 describe('npm run build:phone', () => {
-  it('stops with its one-line message without VITE_BASE_URL', async () => {
-    const env: NodeJS.ProcessEnv = { ...process.env, VITE_LOGIN_PUBLIC_KEY: key }
-    delete env.VITE_BASE_URL
+  it.each([
+    ['without VITE_BASE_URL', {}, /^build:phone needs VITE_BASE_URL, [^\n]*\n$/],
+    ['for an http service without the development setting', { VITE_BASE_URL: 'http://192.168.1.20:8080' }, /^build:phone: VITE_BASE_URL http:\/\/192\.168\.1\.20:8080 is not https[^\n]*\n$/],
+  ])('stops with its one-line message %s', async (_case, settings, message) => {
+    const env: NodeJS.ProcessEnv = { ...process.env, VITE_LOGIN_PUBLIC_KEY: key, ...settings }
+    if (!('VITE_BASE_URL' in settings)) delete env.VITE_BASE_URL
+    delete env.KELVARA_PHONE_ALLOW_HTTP
     const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'tools/build-phone.ts'], { cwd: root, env })
-    await expect(run).rejects.toMatchObject({
-      code: 1,
-      stderr: expect.stringMatching(/^build:phone needs VITE_BASE_URL, [^\n]*\n$/),
-    })
+    await expect(run).rejects.toMatchObject({ code: 1, stderr: expect.stringMatching(message) })
   }, 30_000)
 
   it('builds an app for the given service and key with no service worker, no registration and no server copies', async () => {

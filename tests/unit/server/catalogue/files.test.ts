@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs'
+import { linkSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { paths } from '../../../../src/service/paths'
 import { encodeQuery } from '../../../../src/service/query'
@@ -217,12 +217,42 @@ describe.skipIf(onPostgres)('a broken catalogue folder', () => {
       editField('advertisements.csv', 2, 6, 'images/link.png')(folder)
     }, /^advertisements\.csv:2: image: "images\/link\.png" is outside the catalogue folder$/m],
     ['an unclosed quote', editLine('majors.csv', 2, (l) => `"${l}`), /^majors\.csv:\d+: the file is not well-formed CSV/m],
+    ['a NUL character in a cell', editField('majors.csv', 2, 2, 'a\0b'), /^majors\.csv:2: major: the cell holds a NUL character$/m],
+    // A hard link inside the folder once passed the inside-the-folder check and served the key file.
+    ['an image that is a hard link', (folder) => {
+      writeFileSync(join(folder, '..', 'key.png'), png)
+      linkSync(join(folder, '..', 'key.png'), join(folder, 'images', 'hard.png'))
+      editField('advertisements.csv', 2, 6, 'images/hard.png')(folder)
+    }, /^advertisements\.csv:2: image: "images\/hard\.png" has 2 hard links; put a copy of the file in the folder/m],
+    ['a CSV file that is a hard link', (folder) => {
+      linkSync(join(folder, 'majors.csv'), join(folder, '..', 'majors-elsewhere.csv'))
+    }, /^majors\.csv: has 2 hard links/m],
   ]
   it.each(cases)('%s: reported as file:line: column: what is wrong, and nothing is taken', async (_name, breakage, message) => {
     const folder = await folderOf(smallCatalogue())
     breakage(folder)
     const report = await readCatalogueFolder(folder, collector())
     expect(problemText(report)).toMatch(message)
+  })
+
+  // A CSV linked to the key file was read, and its first line printed in the report.
+  const secret = '-----BEGIN PRIVATE KEY-----,MIIEvQIBADANBgkqhkiG9w0BAQEFAASC'
+  it.each([
+    ['a link to a file outside the folder', (folder: string) => {
+      writeFileSync(join(folder, '..', 'login-key.pem'), `${secret}\n"x,y\n`)
+      rmSync(join(folder, 'majors.csv'))
+      symlinkSync(join(folder, '..', 'login-key.pem'), join(folder, 'majors.csv'))
+    }, /^majors\.csv: is a link to a file outside the catalogue folder$/m],
+    ['a file that is no CSV of the catalogue', (folder: string) => writeFileSync(join(folder, 'majors.csv'), `${secret}\nmore\n`),
+      /^majors\.csv:1: the first row names none of the columns of majors\.csv/m],
+    ['a file that is no CSV at all', (folder: string) => writeFileSync(join(folder, 'majors.csv'), `school,"${secret}\n`),
+      /^majors\.csv:\d+: the file is not well-formed CSV: a quoted field is not closed$/m],
+  ])('refuses %s without quoting a line of it', async (_what, breakage, message) => {
+    const folder = await folderOf(smallCatalogue())
+    breakage(folder)
+    const text = problemText(await readCatalogueFolder(folder, collector()))
+    expect(text).toMatch(message)
+    expect(text).not.toMatch(/BEGIN|MIIE/)
   })
 
   it('names a missing file, and a schools file without schools', async () => {
@@ -250,6 +280,17 @@ describe.skipIf(onPostgres)('a broken catalogue folder', () => {
 })
 
 describe('an import', () => {
+  // A NUL in a text cell imported on SQLite and failed on PostgreSQL with the engine's bare message.
+  it('refuses a NUL character in a cell with its file and line, and changes nothing', async () => {
+    const storage = await testStorage(smallCatalogue())
+    const broken = await folderOf(smallCatalogue(8))
+    editField('schools.csv', 2, 2, '北京\0大学')(broken)
+    const { replaced, report } = await importInto(storage, broken)
+    expect([replaced, report.problems[0]]).toEqual([false, 'schools.csv:2: name: the cell holds a NUL character'])
+    expect(await storage.catalogue.catalogueVersion()).toBe(1)
+    await storage.close()
+  })
+
   it('changes nothing when the folder has a problem, and never touches accounts or login attempts', async () => {
     const storage = await testStorage(smallCatalogue())
     await storage.accounts.saveAccount('id-1', '13800138000', Buffer.from('s'), Buffer.from('h'))
@@ -351,6 +392,6 @@ describe('npm run catalogue', () => {
     editField('schools.csv', 2, 0, 'one')(folder)
     const bad = run(dbFile, 'import', folder)
     expect([bad.status, bad.stderr]).toEqual([1, 'schools.csv:2: id: "one" is not a whole number\nNothing was changed.\n'])
-    expect(run(dbFile, 'nonsense').stderr).toMatch(/^Usage: npm run catalogue -- import DIR/)
+    expect(run(dbFile, 'nonsense').stderr).toMatch(/^Usage: npm run catalogue -- init/)
   }, 60_000)
 })

@@ -17,8 +17,10 @@ const catalogue = {
 
 const apps: FastifyInstance[] = []
 afterAll(() => Promise.all(apps.map((app) => app.close())))
+// The names these tests reach the service under.
+const allowedHosts = ['svc.test', 'a.test', 'b.test', 'c.test', 'internal', 'kelvara.example.com']
 async function appWith(options: Parameters<typeof testApp>[0] = {}) {
-  const app = await testApp({ catalogue, ...options })
+  const app = await testApp({ catalogue, allowedHosts, ...options })
   apps.push(app)
   return app
 }
@@ -79,6 +81,21 @@ describe('absolute emblem addresses', () => {
       }
     }
     expect([...encodings]).toEqual(expect.arrayContaining(['gzip', 'br']))
+  })
+
+  // A Host of evil.example was once written into every emblem address, kept answers included.
+  it.each([
+    ['a host outside the allowed ones', undefined, { host: 'evil.example' }],
+    ['a forwarded host outside the allowed ones', ['127.0.0.1'], { host: 'svc.test', 'x-forwarded-host': 'evil.example' }],
+  ])('leaves the path as it is for %s', async (_case, trustedProxies, headers) => {
+    const app = await appWith({ trustedProxies })
+    expect(await emblemAddresses(app, { headers })).toEqual(Array(4).fill('/static/emblem/7.svg'))
+  })
+
+  it('takes the loopback names by default', async () => {
+    const app = await appWith({ allowedHosts: undefined })
+    expect(await emblemAddresses(app, { headers: { host: 'LOCALHOST:8080' } })).toEqual(Array(4).fill('http://LOCALHOST:8080/static/emblem/7.svg'))
+    expect(await emblemAddresses(app, { headers: { host: 'svc.test' } })).toEqual(Array(4).fill('/static/emblem/7.svg'))
   })
 
   it('leaves the path as it is when the host is not a plain host', async () => {

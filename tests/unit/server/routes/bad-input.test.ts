@@ -104,6 +104,28 @@ describe('bad input', () => {
     else expect(response.json()).toEqual({ status: 'FAIL', message: expect.any(String) })
   })
 
+  // __proto__ as a province once indexed a plain object of full marks and answered 500.
+  const prototypeNames = Object.getOwnPropertyNames(Object.prototype)
+  const textCases = operations.flatMap(([path, record]) => Object.keys(record)
+    .filter((name) => !/^(pageSize|startRecords|intId|strYear|str\w*Scory)$/.test(name))
+    .map((name) => ({ path, record, name })))
+
+  it.each(textCases)('$path takes every Object.prototype name in $name as a plain text', async ({ path, record, name }) => {
+    for (const value of prototypeNames) {
+      const response = await app.inject(urlOf(path, record, name, value))
+      expect(response.statusCode, value).toBeLessThan(500)
+    }
+  })
+
+  it('takes every Object.prototype name as a login\'s phone number or password', async () => {
+    for (const value of prototypeNames) {
+      for (const body of [{ strUserName: value, strUserPassGen: 'x' }, { strUserName: '13900000000', strUserPassGen: value }]) {
+        const response = await app.inject({ method: 'POST', url: paths.userLogin_interface, payload: body })
+        expect(response.statusCode, value).toBeLessThan(500)
+      }
+    }
+  })
+
   it('leaves the catalogue as it was', async () => {
     expect(await snapshot()).toEqual(before)
   })

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { paths } from '../../../../src/service/paths'
-import { createLoginLimiter } from '../../../../server/login/limiter'
+import { createLoginLimiter, LoginsBusy } from '../../../../server/login/limiter'
+import type { AccountStore } from '../../../../server/storage/interfaces'
 import { openSqliteStorage } from '../../../../server/storage/sqlite/open'
 import { join } from 'node:path'
 import { catalogueOf, encryptPassword, tempDir, testApp } from '../fixture'
@@ -133,6 +134,41 @@ describe('attempt limit', () => {
     now = 1000
     expect(await limiter.begin('p', 'a')).toBeTypeOf('function')
     await storage.close()
+  })
+
+  // A flood of refused logins once held the database (and so every read) busy with refusals.
+  it('refuses a phone number or address already over its limit in this process without asking the store', async () => {
+    let calls = 0
+    const store = { beginLoginAttempt: async () => ++calls, forgiveLoginAttempt: async () => {} } as unknown as AccountStore
+    const limiter = createLoginLimiter(store, { perPhone: 3, perAddress: 2, windowMs: 60_000 })
+    await limiter.begin('p1', 'a')
+    await limiter.begin('p2', 'a')
+    expect(await limiter.begin('p3', 'a')).toBeUndefined()
+    for (const phone of ['p4', 'p5', 'p6']) await limiter.begin(phone, 'b')
+    expect(await limiter.begin('p6', 'c')).toBeTypeOf('function')
+    expect(calls).toBe(5)
+    // A success taken back frees its place here too.
+    const other = createLoginLimiter(store, { perPhone: 1, perAddress: 9, windowMs: 60_000 })
+    await (await other.begin('p', 'a'))!()
+    expect(await other.begin('p', 'a')).toBeTypeOf('function')
+  })
+
+  it('runs at most its share of store calls at once, and refuses as busy beyond its queue', async () => {
+    let running = 0
+    let most = 0
+    const store = {
+      async beginLoginAttempt() {
+        most = Math.max(most, ++running)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        running--
+        return 1
+      },
+    } as unknown as AccountStore
+    const limiter = createLoginLimiter(store, { perPhone: 100, perAddress: 100, windowMs: 60_000 }, Date.now, { concurrency: 2, queue: 3 })
+    const results = await Promise.allSettled(Array.from({ length: 8 }, (_, i) => limiter.begin(`p${i}`, 'a')))
+    expect(most).toBe(2)
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(5)
+    expect(results.filter((r) => r.status === 'rejected').every((r) => r.reason instanceof LoginsBusy)).toBe(true)
   })
 
   it('counts the failures of every process that serves the same database file', async () => {

@@ -8,6 +8,7 @@ import { buildApp } from '../../../../server/app'
 import { startPostgres, type PostgresServer } from '../../../postgres-server'
 import { catalogueOf, encryptPassword, keyFile, line, school } from '../fixture'
 import { havePostgres } from '../postgres'
+import { startService } from '../service-process'
 
 const catalogue = catalogueOf([school(1), school(2)], [line(1, 600), line(2, 580)])
 const queries = [
@@ -34,9 +35,9 @@ describe.skipIf(!havePostgres)('PostgreSQL lost and back under a running service
     server?.destroy()
   })
 
-  const get = async (path: string) => {
-    const response = await fetch(`${origin}${path}`)
-    return { status: response.status, body: await response.text() }
+  const get = async (path: string, from = origin) => {
+    const response = await fetch(`${from}${path}`)
+    return { status: response.status, body: await response.text(), retryAfter: response.headers.get('retry-after') }
   }
   const login = () => fetch(`${origin}${paths.userLogin_interface}`, {
     method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' },
@@ -44,21 +45,44 @@ describe.skipIf(!havePostgres)('PostgreSQL lost and back under a running service
   })
 
   it('answers 503 while the database is gone and correct answers once it is back, without a restart', { timeout: 60_000 }, async () => {
-    const before = await Promise.all(queries.map(get))
+    const before = await Promise.all(queries.map((path) => get(path)))
     expect(before.map((r) => r.status)).toEqual([200, 200, 200])
 
     server.stop()
     // Past the answer cache's version check, so kept answers are not handed out either.
     await pause(300)
     const failure = JSON.stringify({ status: 'FAIL', message: 'Service unavailable' })
-    for (const path of ['/healthz', ...queries]) expect(await get(path), path).toEqual({ status: 503, body: failure })
+    for (const path of ['/healthz', ...queries]) expect(await get(path), path).toEqual({ status: 503, body: failure, retryAfter: '5' })
     expect((await login()).status).toBe(503)
 
     server.start()
     const end = Date.now() + 20_000
     while ((await get('/healthz')).status !== 200 && Date.now() < end) await pause(100)
     expect((await get('/healthz')).status).toBe(200)
-    expect(await Promise.all(queries.map(get))).toEqual(before)
+    expect(await Promise.all(queries.map((path) => get(path)))).toEqual(before)
     expect((await login()).status).toBe(200)
+  })
+
+  it('logs one line when the database is lost and one when it is back, however many requests failed between', { timeout: 60_000 }, async () => {
+    const service = await startService({ KELVARA_DATABASE_URL: await server.createDatabase('outage_log') })
+    try {
+      expect((await get('/healthz', service.origin)).status).toBe(200)
+      server.stop()
+      await pause(300)
+      for (let i = 0; i < 5; i++) {
+        for (const path of ['/healthz', ...queries]) expect((await get(path, service.origin)).status).toBe(503)
+      }
+      server.start()
+      const end = Date.now() + 20_000
+      while ((await get('/healthz', service.origin)).status !== 200 && Date.now() < end) await pause(100)
+      await pause(1500)
+      const lines = service.output().split('\n')
+      expect(lines.filter((l) => /storage lost/.test(l))).toHaveLength(1)
+      expect(lines.filter((l) => /storage back/.test(l))).toHaveLength(1)
+      expect(service.output()).not.toMatch(/\bat .*\.(ts|js):[0-9]+/)
+    } finally {
+      service.child.kill('SIGTERM')
+      await service.exited
+    }
   })
 })
