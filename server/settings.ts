@@ -4,13 +4,13 @@ import { resolve } from 'node:path'
 import { trustedProxies } from './http/client-origin'
 import { defaultHttpLimits, type HttpLimits } from './http/limits'
 import { keyFileFromEnv } from './login/keys'
+import { root } from './root'
 import { StartupError } from './startup-error'
 import type { StorageSettings } from './storage/interfaces'
 import { describePostgres } from './storage/postgres/open'
 import { serviceUrlSetting } from './http/url-setting'
 import { loopbackNames } from './http/public-addresses'
 
-const root = resolve(import.meta.dirname, '..')
 
 const devDefaults = { phone: '13800138000', password: 'kelvara-dev' }
 

@@ -59,3 +59,14 @@ describe('settings that cannot be used', () => {
     expect(() => serviceSettings(env)).toThrow(message)
   })
 })
+
+describe('default files', () => {
+  // Whichever folder the module sits in (the sources or the build), the defaults are the repository's data/.
+  it('are data/kelvara.sqlite and data/login-key.pem at the top of the repository', async () => {
+    const { resolve } = await import('node:path')
+    const { defaultKeyFile } = await import('../../../server/login/keys')
+    const { dbFileFromEnv } = await import('../../../server/settings')
+    const repository = resolve(import.meta.dirname, '../../..')
+    expect([dbFileFromEnv({}), defaultKeyFile]).toEqual([resolve(repository, 'data/kelvara.sqlite'), resolve(repository, 'data/login-key.pem')])
+  })
+})
