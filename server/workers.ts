@@ -2,7 +2,7 @@
 // SIGTERM or SIGINT: drain, stop accepting, finish the requests in flight, close the database, exit 0.
 import cluster, { type Worker } from 'node:cluster'
 import type { Server } from 'node:http'
-import type { Logger } from './logging'
+import type { Logger } from './monitoring/logging'
 
 /** What a stop changes in the answers: read by /healthz and by the hook that closes connections. */
 export interface Lifecycle {

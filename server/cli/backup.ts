@@ -7,7 +7,7 @@ import { closeSync, existsSync, fsyncSync, linkSync, openSync, unlinkSync } from
 import { randomBytes } from 'node:crypto'
 import { basename, dirname, join, resolve } from 'node:path'
 import { storageFromEnv } from '../settings'
-import { fileProblem, StartupError } from '../startup-error'
+import { fileProblem, StartupError } from '../startup/startup-error'
 
 const usage = 'Usage: npm run backup -- FILE   (a copy of the SQLite database of KELVARA_DB, mode 0600; FILE must not exist)'
 

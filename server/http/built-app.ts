@@ -4,7 +4,7 @@ import type { KeyObject } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadOrCreatePrivateKey, publicKeyBase64 } from '../login/keys.ts'
-import { StartupError } from '../startup-error.ts'
+import { StartupError } from '../startup/startup-error.ts'
 
 export const buildRecordFile = '.kelvara-build.json'
 

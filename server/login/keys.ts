@@ -4,8 +4,8 @@ import { generateKeyPairSync, createPrivateKey, createPublicKey, privateDecrypt,
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createOwnerOnly, othersMayRead } from '../storage/owner-only-files.ts'
-import { fileProblem, StartupError } from '../startup-error.ts'
-import { root } from '../root.ts'
+import { fileProblem, StartupError } from '../startup/startup-error.ts'
+import { root } from '../startup/root.ts'
 
 export const defaultKeyFile = resolve(root, 'data', 'login-key.pem')
 

@@ -11,7 +11,7 @@ import { decryptPassword } from '../login/keys'
 import { hashPassword, passwordMatches } from '../login/passwords'
 import { failureBody, loginAnswer, loginRequest } from '../../src/service/schemas'
 import { answers, failure } from '../http/failure'
-import type { LoginRefusal } from '../metrics'
+import type { LoginRefusal } from '../monitoring/metrics'
 import type { AccountStore } from '../storage/interfaces'
 
 const wrong = 'Wrong phone number or password'

@@ -4,7 +4,7 @@
 import pg from 'pg'
 import type { Catalogue } from '../../catalogue/model'
 import type { Storage } from '../interfaces'
-import { StartupError } from '../../startup-error'
+import { StartupError } from '../../startup/startup-error'
 import { StorageUnavailable } from '../unavailable'
 import { postgresAccounts } from './accounts'
 import { fillCatalogue, postgresCatalogue, storedVersion, type Query } from './catalogue'

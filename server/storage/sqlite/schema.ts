@@ -1,7 +1,7 @@
 // The SQLite tables and the version of their layout. The catalogue's tables are filled by ./catalogue.ts,
 // the account tables by ./accounts.ts; nothing else writes SQL that defines tables.
 import type Database from 'better-sqlite3'
-import { StartupError } from '../../startup-error'
+import { StartupError } from '../../startup/startup-error'
 
 /** Raised whenever the tables change; each step below takes a database one version further. */
 export const layoutVersion = 3

@@ -3,7 +3,7 @@
 // What reaches a line is chosen where it is logged; redaction and the error serialiser below are the
 // second line of defence: no phone number, password, ciphertext, key or database password ever.
 import pino, { type Logger, type LoggerOptions } from 'pino'
-import type { LogLevel } from './settings'
+import type { LogLevel } from '../settings'
 
 export type { Logger }
 

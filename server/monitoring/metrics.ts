@@ -4,10 +4,10 @@
 import cluster from 'node:cluster'
 import { createServer, type Server } from 'node:http'
 import { AggregatorRegistry, Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client'
-import type { AnswerCacheStats } from './http/answer-cache'
+import type { AnswerCacheStats } from '../http/answer-cache'
 import type { Logger } from './logging'
-import { StartupError } from './startup-error'
-import type { Storage } from './storage/interfaces'
+import { StartupError } from '../startup/startup-error'
+import type { Storage } from '../storage/interfaces'
 
 export type LoginRefusal = 'wrong_password' | 'limit'
 
