@@ -9,7 +9,7 @@ const useTheServiceClient = 'Use the service client (useService()); only src/ser
 
 export default tseslint.config(
   // android/ and ios/ are the phone runtime's generated projects, with the phone build copied into them.
-  { ignores: ['dist/', 'dist-phone/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'android/', 'ios/'] },
+  { ignores: ['dist/', 'dist-phone/', 'dist-server/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'android/', 'ios/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

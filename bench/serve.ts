@@ -11,7 +11,11 @@ export async function startService(env: Record<string, string>): Promise<{ origi
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/main.ts'), '--development'], {
     cwd: root,
     // No app: a dist/ built for the repository's key would not match the fresh key of the run.
-    env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', KELVARA_APP_DIR: '', ...env },
+    // BENCH_METRICS=1 counts every answer on a metrics listener, as production may.
+    env: {
+      PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), NODE_ENV: 'production', KELVARA_APP_DIR: '',
+      ...(process.env.BENCH_METRICS ? { KELVARA_METRICS_PORT: String(await freePort()) } : {}), ...env,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   })
   const origin = `http://127.0.0.1:${port}`

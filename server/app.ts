@@ -4,9 +4,8 @@ import cors from '@fastify/cors'
 import { resolve } from 'node:path'
 import type { Catalogue } from './catalogue/model'
 import { createLoginLimiter, defaultLoginLimit, type LoginLimit } from './login/limiter'
-import { checkBuiltAppKey, readBuildRecord } from './http/built-app'
+import { loginKeyForApp } from './http/built-app'
 import { applyHttpLimits, defaultHttpLimits, serverOptions, type HttpLimits } from './http/limits'
-import { loadOrCreatePrivateKey, publicKeyBase64 } from './login/keys'
 import { collectRouteMethods, refuseOtherMethodOnFile, staticPaths } from './http/other-methods'
 import { savePassword } from './login/passwords'
 import { absoluteAddresses } from './http/public-addresses'
@@ -23,6 +22,11 @@ import type { StorageSettings } from './storage/interfaces'
 import { openStorage } from './storage/open'
 import { compressAnswers, serveStaticFiles } from './http/static-files'
 import { StorageUnavailable } from './storage/unavailable'
+import { isTrustedHop } from './http/client-origin'
+import { logOptions, type Logger } from './monitoring/logging'
+import type { ServiceMetrics } from './monitoring/metrics'
+import type { Lifecycle } from './workers'
+import { randomUUID } from 'node:crypto'
 import { storageRetryAfter, watchStorage } from './http/storage-health'
 
 export interface AppOptions {
@@ -45,7 +49,12 @@ export interface AppOptions {
   corsOrigins?: string[]
   /** Created, or given this password, at start. */
   devAccount?: { phone: string; password: string }
-  logger?: boolean
+  /** The process's logger; `true` for one at level info; none when absent. */
+  logger?: boolean | Logger
+  /** What the stop sets (workers.ts): while `draining`, /healthz answers 503 and every answer closes its connection. */
+  lifecycle?: Lifecycle
+  /** Where requests, logins and the cache are counted (KELVARA_METRICS_PORT); nothing is counted when absent. */
+  metrics?: ServiceMetrics
   loginLimit?: LoginLimit
   /** How long a login refused by the limit waits for its answer (default 1 s). */
   loginRefusalDelayMs?: number
@@ -89,22 +98,35 @@ function refusal(error: FastifyError): { status: number; message: string } {
   return { status, message: statusMessages[status] ?? 'Request refused' }
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const storage = await openStorage(options.storage ?? { engine: 'sqlite', file: options.dbFile },
-    () => options.catalogue ?? sampleCatalogue(), { createMissing: options.createDatabase ?? true })
-  const privateKey = loadOrCreatePrivateKey(options.keyFile)
+/** Request ids longer or odder than this are not believed even from a trusted proxy: they go into every line. */
+const requestIdPattern = /^[\x21-\x7e]{1,128}$/
 
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  // The key and the built app are checked first: a refused start writes neither a key file nor a database.
   const staticDir = options.staticDir && resolve(options.staticDir)
-  const built = staticDir ? readBuildRecord(staticDir) : undefined
-  if (staticDir && (built || options.requireBuildRecord)) checkBuiltAppKey(staticDir, built, publicKeyBase64(privateKey), options.keyFile)
+  const log = typeof options.logger === 'object' ? options.logger : undefined
+  const warn = log && ((line: string) => log.warn(line))
+  const { privateKey, built } = loginKeyForApp(options.keyFile, staticDir, options.requireBuildRecord ?? false, warn)
+  const storage = await openStorage(options.storage ?? { engine: 'sqlite', file: options.dbFile },
+    () => options.catalogue ?? sampleCatalogue(), { createMissing: options.createDatabase ?? true }, warn)
   const limits = { ...defaultHttpLimits, ...options.limits }
+  const lifecycle = options.lifecycle ?? { draining: false }
+  const metrics = options.metrics
+  const trustedHop = isTrustedHop(options.trustedProxies ?? false)
 
   const app = Fastify({
     ...serverOptions(limits),
     trustProxy: options.trustedProxies ?? false,
-    logger: options.logger ?? false,
-    // Request lines would carry addresses and paths for every call; errors are logged on their own below.
+    // A request that reaches the service while it closes is answered (its connection then closes), not refused.
+    return503OnClosing: false,
+    ...(typeof options.logger === 'object' ? { loggerInstance: options.logger } : { logger: options.logger ? logOptions('info', false) : false }),
+    // Fastify's own two lines per request are replaced by one at debug, written when the answer is sent (below).
     logController: new LogController({ disableRequestLogging: true }),
+    // A proxy's id ties this service's lines to its own; anyone else's could forge or flood them.
+    genReqId: (request) => {
+      const given = request.headers['x-request-id']
+      return typeof given === 'string' && requestIdPattern.test(given) && trustedHop(request.socket.remoteAddress) ? given : randomUUID()
+    },
     bodyLimit: 16 * 1024,
     // Every query parameter arrives as text and the schemas say so; nothing is coerced into shape.
     ajv: { customOptions: { coerceTypes: false } },
@@ -118,6 +140,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', () => {
     health.stop()
     return storage.close()
+  })
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.header('x-request-id', request.id)
+    // A stop is under way: each connection is closed after its answer (one begun before the stop too), so no
+    // client sends on a connection as it closes.
+    if (lifecycle.draining) reply.header('connection', 'close')
+    done(null, payload)
+  })
+  app.addHook('onResponse', (request, reply, done) => {
+    const seconds = reply.elapsedTime / 1000
+    const query = request.url.indexOf('?')
+    // At debug: a line per answer costs about a fifth of a cached answer's throughput. The path alone: a
+    // query may hold whatever a client put there.
+    request.log.debug({ method: request.method, path: query < 0 ? request.url : request.url.slice(0, query), status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10, address: request.ip }, 'answered')
+    metrics?.answered(request.routeOptions.url, reply.statusCode, seconds)
+    done()
   })
   const addOtherMethods = collectRouteMethods(app)
   // The page loads emblems from the address the service hands out, which KELVARA_PUBLIC_URL may put elsewhere.
@@ -157,7 +196,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     maxBytes: options.answerCacheBytes ?? defaultAnswerCacheBytes,
     version: () => storage.catalogue.catalogueVersion(),
   })
-  healthRoutes(app, storage.catalogue, health)
+  metrics?.watch(cache, storage)
+  healthRoutes(app, storage.catalogue, health, lifecycle)
   schoolRoutes(app, storage.catalogue, cache)
   recommendRoutes(app, storage.catalogue, cache)
   advertisementRoutes(app, storage.catalogue)
@@ -166,7 +206,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const pool = options.storage?.engine === 'postgres' ? options.storage.poolSize : undefined
   const loginWork = pool === undefined ? undefined : { concurrency: Math.max(1, Math.floor(pool / 4)), queue: 100 }
   const limiter = createLoginLimiter(storage.accounts, options.loginLimit ?? defaultLoginLimit, Date.now, loginWork)
-  await loginRoutes(app, storage.accounts, privateKey, limiter, options.loginRefusalDelayMs)
+  await loginRoutes(app, storage.accounts, privateKey, limiter, options.loginRefusalDelayMs,
+    metrics && ((reason) => metrics.loginRefused(reason)))
 
   if (staticDir) await serveStaticFiles(app, staticDir)
   addOtherMethods()

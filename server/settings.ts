@@ -4,19 +4,17 @@ import { resolve } from 'node:path'
 import { trustedProxies } from './http/client-origin'
 import { defaultHttpLimits, type HttpLimits } from './http/limits'
 import { keyFileFromEnv } from './login/keys'
-import { StartupError } from './startup-error'
+import { root } from './startup/root'
+import { StartupError } from './startup/startup-error'
 import type { StorageSettings } from './storage/interfaces'
 import { describePostgres } from './storage/postgres/open'
 import { serviceUrlSetting } from './http/url-setting'
 import { loopbackNames } from './http/public-addresses'
 
-const root = resolve(import.meta.dirname, '..')
 
 const devDefaults = { phone: '13800138000', password: 'kelvara-dev' }
 
 export interface ServiceSettings {
-  /** Started by `npm start` (the command-line flag `--development`): a missing database is made and filled. */
-  development: boolean
   port: number
   host: string
   dbFile: string
@@ -38,15 +36,26 @@ export interface ServiceSettings {
   /** Hosts a request may name for the addresses handed out when there is no public URL (lower case, no port). */
   allowedHosts: string[]
   limits: HttpLimits
-  /** The account made at start, and whether its password may be shown (only the built-in one is). */
+  /**
+   * `--development`, which only `npm start` passes: the development account, readable log lines, and a
+   * missing database made and filled. Never inferred from the address or NODE_ENV, which a production host
+   * behind a local proxy shares with a laptop.
+   */
+  development: boolean
+  /** The account made at start in development, and whether its password may be shown (only the built-in one is). */
   devAccount?: { phone: string; password: string; showPassword: boolean }
-  /** Why no development account is made, when one of its settings is given but it is not. */
+  /** Why no development account is made, when one of its settings is given outside development. */
   devAccountSkipped?: string
+  /** KELVARA_LOG_LEVEL: the lowest level written. */
+  logLevel: LogLevel
+  /** How long a stop keeps answering (with `Connection: close`, /healthz 503) before the listener closes. */
+  drainMs: number
+  /** The Prometheus listener, when KELVARA_METRICS_PORT is set. */
+  metrics?: { port: number; host: string }
 }
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.[0-9]+\.[0-9]+\.[0-9]+$/.test(host)
-}
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = typeof logLevels[number]
 
 function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
   const text = env[name]
@@ -73,6 +82,12 @@ export function describeStorage(storage: StorageSettings): string {
   return storage.engine === 'sqlite' ? storage.file : describePostgres(storage.url)
 }
 
+function logLevel(env: NodeJS.ProcessEnv): LogLevel {
+  const level = env.KELVARA_LOG_LEVEL || 'info'
+  if (!(logLevels as readonly string[]).includes(level)) throw new StartupError(`KELVARA_LOG_LEVEL=${level} is not one of ${logLevels.join(', ')}: fix or unset it`)
+  return level as LogLevel
+}
+
 /**
  * The service's own storage has timeouts; the command-line tools (an import's long statements) have none.
  */
@@ -88,7 +103,8 @@ function allowedHosts(list: string | undefined, host: string): string[] {
   return [...new Set([...loopbackNames, ...listen])]
 }
 
-export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: string[] = process.argv.slice(2)): ServiceSettings {
+export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: readonly string[] = process.argv.slice(2)): ServiceSettings {
+  const development = args.includes('--development')
   const host = env.HOST || '127.0.0.1'
   let proxies: string[] | false
   try {
@@ -103,24 +119,32 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: stri
     throw new StartupError(`KELVARA_PUBLIC_URL: ${(error as Error).message}`)
   }
 
-  // A known password must never guard a service that others can reach: the built-in account exists only
-  // on a development machine's loopback, unless the operator names both its phone and its password.
+  // A known password must never guard a service that others can reach: the development account exists
+  // only under the development command; a production host gets accounts from `npm run account` alone.
   const { KELVARA_DEV_PHONE: phone, KELVARA_DEV_PASSWORD: password } = env
-  const development = isLoopback(host) && env.NODE_ENV !== 'production'
   let devAccount: ServiceSettings['devAccount']
   let devAccountSkipped: string | undefined
-  if (phone && password) devAccount = { phone, password, showPassword: false }
-  else if (development) devAccount = { phone: phone || devDefaults.phone, password: password || devDefaults.password, showPassword: !password }
-  else if (phone || password) devAccountSkipped = 'No development account: outside development both KELVARA_DEV_PHONE and KELVARA_DEV_PASSWORD are needed.'
+  if (development) devAccount = { phone: phone || devDefaults.phone, password: password || devDefaults.password, showPassword: !password }
+  else if (phone || password) devAccountSkipped = 'No development account outside `npm start`: KELVARA_DEV_PHONE and KELVARA_DEV_PASSWORD are ignored; make accounts with `npm run account -- add PHONE`'
+
+  const shutdownTimeoutMs = whole(env, 'KELVARA_SHUTDOWN_TIMEOUT_MS', 10_000, 1)
+  // A developer's Ctrl-C stops at once; in production a load balancer needs a moment to see /healthz turn.
+  const drainMs = whole(env, 'KELVARA_DRAIN_MS', development ? 0 : 5_000)
+  if (drainMs >= shutdownTimeoutMs) {
+    throw new StartupError(`KELVARA_DRAIN_MS=${drainMs} leaves no time to finish within KELVARA_SHUTDOWN_TIMEOUT_MS=${shutdownTimeoutMs}: make it smaller`)
+  }
+  const port = whole(env, 'PORT', 8080)
+  const metricsPort = env.KELVARA_METRICS_PORT ? whole(env, 'KELVARA_METRICS_PORT', 0, 1) : undefined
+  // The public port answers the public; what the service counts is for the operator alone.
+  if (metricsPort !== undefined && metricsPort === port) throw new StartupError(`KELVARA_METRICS_PORT=${metricsPort} is the public PORT: give metrics a port of their own`)
 
   return {
-    development: args.includes('--development'),
-    port: whole(env, 'PORT', 8080),
+    port,
     host,
     dbFile: dbFileFromEnv(env),
     storage: withTimeout(storageFromEnv(env), whole(env, 'KELVARA_DATABASE_TIMEOUT_MS', 5_000, 1)),
     workers: whole(env, 'KELVARA_WORKERS', 1, 1),
-    shutdownTimeoutMs: whole(env, 'KELVARA_SHUTDOWN_TIMEOUT_MS', 10_000, 1),
+    shutdownTimeoutMs,
     answerCacheBytes: whole(env, 'KELVARA_ANSWER_CACHE_MB', 32) * 1024 * 1024,
     keyFile: keyFileFromEnv(env),
     staticDir: env.KELVARA_APP_DIR === '' ? undefined : resolve(env.KELVARA_APP_DIR || resolve(root, 'dist')),
@@ -137,7 +161,11 @@ export function serviceSettings(env: NodeJS.ProcessEnv = process.env, args: stri
       listenBacklog: whole(env, 'KELVARA_LISTEN_BACKLOG', defaultHttpLimits.listenBacklog, 1),
       maxEventLoopDelayMs: whole(env, 'KELVARA_MAX_EVENT_LOOP_DELAY_MS', defaultHttpLimits.maxEventLoopDelayMs),
     },
+    development,
     devAccount,
     devAccountSkipped,
+    logLevel: logLevel(env),
+    drainMs,
+    metrics: metricsPort === undefined ? undefined : { port: metricsPort, host: env.KELVARA_METRICS_HOST || '127.0.0.1' },
   }
 }

@@ -6,7 +6,7 @@
 import { sampleCatalogue } from '../catalogue/sample'
 import { savePassword } from '../login/passwords'
 import { describeStorage, storageFromEnv } from '../settings'
-import { StartupError } from '../startup-error'
+import { StartupError } from '../startup/startup-error'
 import { openStorage } from '../storage/open'
 import { isPhoneNumber } from '../../src/service/phone-pattern'
 

@@ -11,7 +11,7 @@ import { writeCatalogueFolder } from '../catalogue/files/write'
 import { sampleCatalogue } from '../catalogue/sample'
 import { nationalYears, sampleSource } from '../catalogue/sample-source'
 import { describeStorage, storageFromEnv } from '../settings'
-import { StartupError } from '../startup-error'
+import { StartupError } from '../startup/startup-error'
 import { openStorage } from '../storage/open'
 import type { Storage } from '../storage/interfaces'
 

@@ -17,14 +17,23 @@ export interface AnswerCacheOptions {
   clock?: () => number
 }
 
-export interface AnswerCache {
+/** Counts since start, for the metrics. */
+export interface AnswerCacheStats {
+  readonly hits: number
+  readonly misses: number
+  /** Bytes of answers kept now. */
+  readonly bytes: number
+}
+
+export interface AnswerCache extends AnswerCacheStats {
   /** False when the cache keeps nothing (size 0). */
   readonly keeps: boolean
   /**
    * The answer kept for `key`, or the one `compute` makes (kept when it fits). Requests for one key that
-   * arrive while its answer is being made wait for that one answer instead of each making their own.
+   * arrive while its answer is being made wait for that one answer instead of each making their own
+   * (and count as hits). `counted: false` leaves the lookup out of the hits and misses (a compressed copy).
    */
-  get(key: string, compute: () => Promise<Buffer>): Promise<Buffer>
+  get(key: string, compute: () => Promise<Buffer>, counted?: boolean): Promise<Buffer>
 }
 
 export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
@@ -32,6 +41,8 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
   let answers = new Map<string, Buffer>()
   let making = new Map<string, Promise<Buffer>>()
   let bytes = 0
+  let hits = 0
+  let misses = 0
   let known: number | undefined
   let checkedAt = -Infinity
   let checking: Promise<void> | undefined
@@ -74,19 +85,30 @@ export function createAnswerCache(options: AnswerCacheOptions): AnswerCache {
 
   return {
     keeps: maxBytes > 0,
+    get hits() { return hits },
+    get misses() { return misses },
+    get bytes() { return bytes },
 
-    async get(key, compute) {
-      if (maxBytes <= 0) return compute()
+    async get(key, compute, counted = true) {
+      if (maxBytes <= 0) {
+        if (counted) misses++
+        return compute()
+      }
       // Most requests fall within the interval: they skip the check and the wait it would cost.
       if (clock() - checkedAt >= checkEveryMs) await check()
       const kept = answers.get(key)
       if (kept) {
+        if (counted) hits++
         answers.delete(key)
         answers.set(key, kept)
         return kept
       }
       const pending = making.get(key)
-      if (pending) return pending
+      if (pending) {
+        if (counted) hits++
+        return pending
+      }
+      if (counted) misses++
       // An answer made under a version that has since been dropped is handed out but not kept.
       const under = making
       const made = compute().finally(() => under.delete(key))
@@ -144,7 +166,7 @@ export async function sendCached(cache: AnswerCache, reply: FastifyReply, key: s
   // text as it goes out, so it is kept for each origin.
   const origin = reply.request.emblemOrigin
   const packed = await cache.get(`${encoding}\n${origin ?? ''}\n${key}`,
-    () => compress(encoding, Buffer.from(absoluteEmblems(body.toString('utf8'), origin))))
+    () => compress(encoding, Buffer.from(absoluteEmblems(body.toString('utf8'), origin))), false)
   const vary = reply.getHeader('vary')
   return reply
     .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')

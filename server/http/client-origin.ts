@@ -2,7 +2,7 @@
 // (X-Forwarded-For, X-Forwarded-Proto, X-Forwarded-Host) count only when they come from one of the
 // trusted proxies (Fastify's `trustProxy`); from anyone else they are ignored and the socket is the truth.
 import type { FastifyRequest } from 'fastify'
-import { isIP } from 'node:net'
+import { BlockList, isIP } from 'node:net'
 
 /** Names that proxy-addr, and so `trustProxy`, understands as ranges of their own. */
 const rangeNames = new Set(['loopback', 'linklocal', 'uniquelocal'])
@@ -36,4 +36,32 @@ export function clientAddress(request: FastifyRequest): string {
 /** The origin (scheme and host) the client used, forwarded by a trusted proxy or else as this socket saw it. */
 export function publicOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`
+}
+
+const namedRanges: Record<string, [string, number, 'ipv4' | 'ipv6'][]> = {
+  loopback: [['127.0.0.0', 8, 'ipv4'], ['::1', 128, 'ipv6']],
+  linklocal: [['169.254.0.0', 16, 'ipv4'], ['fe80::', 10, 'ipv6']],
+  uniquelocal: [['10.0.0.0', 8, 'ipv4'], ['172.16.0.0', 12, 'ipv4'], ['192.168.0.0', 16, 'ipv4'], ['fc00::', 7, 'ipv6']],
+}
+
+/**
+ * Whether a socket address is one of the trusted proxies, for what is read before Fastify's own
+ * `trustProxy` applies (the request id). The same entries as `trustedProxies` accepts.
+ */
+export function isTrustedHop(proxies: string[] | false): (address: string | undefined) => boolean {
+  if (!proxies) return () => false
+  const list = new BlockList()
+  for (const entry of proxies) {
+    const ranges = namedRanges[entry] ?? [(() => {
+      const [address, bits] = entry.split('/')
+      const family = isIP(address) === 6 ? 'ipv6' : 'ipv4'
+      return [address, bits === undefined ? (family === 'ipv6' ? 128 : 32) : Number(bits), family] as [string, number, 'ipv4' | 'ipv6']
+    })()]
+    for (const [address, bits, family] of ranges) list.addSubnet(address, bits, family)
+  }
+  return (address) => {
+    if (!address) return false
+    const plain = address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address
+    return list.check(plain, isIP(plain) === 6 ? 'ipv6' : 'ipv4')
+  }
 }

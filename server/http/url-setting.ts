@@ -7,14 +7,16 @@
  */
 export function serviceUrlSetting(text: string | undefined): string | undefined {
   if (text === undefined || text.trim() === '') return undefined
+  // A user and password put into the address by mistake are never repeated in the refusal.
+  const shown = text.replace(/\/\/[^/]*@/, '//…@')
   let url: URL
   try {
     url = new URL(text.trim())
   } catch {
-    throw new Error(`"${text}" is not a URL (such as https://kelvara.example.com)`)
+    throw new Error(`"${shown}" is not a URL (such as https://kelvara.example.com)`)
   }
   if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.username || url.password || url.search || url.hash) {
-    throw new Error(`"${text}" must be an http or https address with no user, query or fragment`)
+    throw new Error(`"${shown}" must be an http or https address with no user, query or fragment`)
   }
   return url.origin + url.pathname.replace(/\/+$/, '')
 }

@@ -4,9 +4,10 @@ import { generateKeyPairSync, createPrivateKey, createPublicKey, privateDecrypt,
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { createOwnerOnly, othersMayRead } from '../storage/owner-only-files.ts'
-import { fileProblem, StartupError } from '../startup-error.ts'
+import { fileProblem, StartupError } from '../startup/startup-error.ts'
+import { root } from '../startup/root.ts'
 
-export const defaultKeyFile = resolve(import.meta.dirname, '..', 'data', 'login-key.pem')
+export const defaultKeyFile = resolve(root, 'data', 'login-key.pem')
 
 /** RSA keys shorter than this are refused: they no longer keep a password secret. */
 const minimumKeyBits = 2048

@@ -11,9 +11,10 @@ import { decryptPassword } from '../login/keys'
 import { hashPassword, passwordMatches } from '../login/passwords'
 import { failureBody, loginAnswer, loginRequest } from '../../src/service/schemas'
 import { answers, failure } from '../http/failure'
+import type { LoginRefusal } from '../monitoring/metrics'
 import type { AccountStore } from '../storage/interfaces'
 
-const refused = 'Wrong phone number or password'
+const wrong = 'Wrong phone number or password'
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
@@ -25,6 +26,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
  */
 export async function loginRoutes(
   app: FastifyInstance, accounts: AccountStore, privateKey: KeyObject, limiter: LoginLimiter, refusalDelayMs = 1_000,
+  refused: (reason: LoginRefusal) => void = () => {},
 ): Promise<void> {
   const api = app.withTypeProvider<JsonSchemaToTsProvider>()
   // An unknown phone number still costs one hash, so the answer time does not tell which numbers exist.
@@ -46,6 +48,7 @@ export async function loginRoutes(
     try {
       takeBack = await limiter.begin(strUserName, clientAddress(request))
       if (!takeBack) {
+        refused('limit')
         await pause(refusalDelayMs)
         return reply.code(429).send(failure('Too many failed attempts; try again later'))
       }
@@ -63,7 +66,10 @@ export async function loginRoutes(
       matches = (await passwordMatches(password, salt, hash)) && account !== undefined
     }
     // A disabled account is refused as a wrong password is, and the attempt counts as one.
-    if (!account || !matches || account.disabled) return reply.code(401).send(failure(refused))
+    if (!account || !matches || account.disabled) {
+      refused('wrong_password')
+      return reply.code(401).send(failure(wrong))
+    }
 
     await takeBack()
     const answer: LoginAnswer = { status: 'SUCCESS', data: { strUserId: account.id } }

@@ -136,6 +136,8 @@ export interface Storage {
    */
   probeWrite(): Promise<void>
   close(): Promise<void>
+  /** Connections of an engine that pools them (PostgreSQL), for the metrics. */
+  poolStats?(): { inUse: number; idle: number; waiting: number }
 }
 
 export interface OpenOptions {

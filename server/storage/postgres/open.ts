@@ -4,7 +4,7 @@
 import pg from 'pg'
 import type { Catalogue } from '../../catalogue/model'
 import type { Storage } from '../interfaces'
-import { StartupError } from '../../startup-error'
+import { StartupError } from '../../startup/startup-error'
 import { StorageUnavailable } from '../unavailable'
 import { postgresAccounts } from './accounts'
 import { fillCatalogue, postgresCatalogue, storedVersion, type Query } from './catalogue'
@@ -167,5 +167,6 @@ export async function openPostgresStorage(settings: PostgresSettings, initialCat
       })
     },
     close: () => pool.end(),
+    poolStats: () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   }
 }

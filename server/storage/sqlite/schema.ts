@@ -1,7 +1,7 @@
 // Brings a SQLite database to the current layout with the shared steps (../sql/tables.ts).
 import type Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
-import { StartupError } from '../../startup-error'
+import { StartupError } from '../../startup/startup-error'
 import { pendingSteps } from '../sql/layout'
 
 function storedLayout(db: Database.Database): string | undefined {

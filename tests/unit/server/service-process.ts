@@ -27,7 +27,7 @@ export function runService(
     cwd: root,
     env: {
       // Whatever a developer last built in dist/ is for another key than the fresh one here.
-      PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), KELVARA_APP_DIR: '',
+      PATH: process.env.PATH, HOST: '127.0.0.1', PORT: String(port), KELVARA_APP_DIR: '', KELVARA_DRAIN_MS: '200',
       KELVARA_DB: join(dir, 'kelvara.sqlite'), KELVARA_KEY_FILE: join(dir, 'login-key.pem'), ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

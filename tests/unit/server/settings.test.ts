@@ -4,22 +4,26 @@ import { serviceSettings } from '../../../server/settings'
 
 describe('the development account', () => {
   const builtIn = { phone: '13800138000', password: 'kelvara-dev', showPassword: true }
+  const dev = ['--development']
   it.each([
-    ['the quick start (loopback, no settings)', {}, builtIn],
-    ['localhost in development', { HOST: 'localhost' }, builtIn],
-    ['a password of its own on loopback, never shown', { KELVARA_DEV_PASSWORD: 'own-secret' }, { ...builtIn, password: 'own-secret', showPassword: false }],
-    ['every interface', { HOST: '0.0.0.0' }, undefined],
-    ['a LAN address', { HOST: '192.168.1.20' }, undefined],
-    ['loopback under NODE_ENV=production', { NODE_ENV: 'production' }, undefined],
-    ['only a password outside development', { HOST: '0.0.0.0', KELVARA_DEV_PASSWORD: 'own-secret' }, undefined],
-    ['both settings, even in production', { HOST: '0.0.0.0', NODE_ENV: 'production', KELVARA_DEV_PHONE: '13900000000', KELVARA_DEV_PASSWORD: 'own-secret' },
-      { phone: '13900000000', password: 'own-secret', showPassword: false }],
-  ])('%s', (_what, env, expected) => {
-    expect(serviceSettings(env).devAccount).toEqual(expected)
+    ['the quick start (npm start)', {}, dev, builtIn],
+    ['npm start on every interface', { HOST: '0.0.0.0' }, dev, builtIn],
+    ['a password of its own in development, never shown', { KELVARA_DEV_PASSWORD: 'own-secret' }, dev, { ...builtIn, password: 'own-secret', showPassword: false }],
+    ['npm run serve on the loopback (a production host behind a local proxy)', {}, [], undefined],
+    ['npm run serve without NODE_ENV on localhost', { HOST: 'localhost' }, [], undefined],
+    ['both settings outside development', { KELVARA_DEV_PHONE: '13900000000', KELVARA_DEV_PASSWORD: 'own-secret' }, [], undefined],
+  ])('%s', (_what, env, args, expected) => {
+    expect(serviceSettings(env, args).devAccount).toEqual(expected)
+  })
+
+  it('says why the settings of a development account are ignored outside development', () => {
+    expect(serviceSettings({ KELVARA_DEV_PASSWORD: 'own-secret' }, []).devAccountSkipped).toMatch(/npm run account/)
   })
 
   it('listens on the loopback unless HOST says otherwise', () => {
     expect(serviceSettings({}).host).toBe('127.0.0.1')
+    expect(serviceSettings({}).metrics).toBeUndefined()
+    expect(serviceSettings({ KELVARA_METRICS_PORT: '9464' }).metrics).toEqual({ port: 9464, host: '127.0.0.1' })
     expect(serviceSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
   })
 })
@@ -48,7 +52,21 @@ describe('settings that cannot be used', () => {
     [{ KELVARA_DATABASE_URL: 'postgres://db/k', KELVARA_DATABASE_TIMEOUT_MS: 'soon' }, /^KELVARA_DATABASE_TIMEOUT_MS=soon /],
     [{ KELVARA_REQUEST_TIMEOUT_MS: '-5' }, /^KELVARA_REQUEST_TIMEOUT_MS=-5 /],
     [{ KELVARA_TRUSTED_PROXIES: 'proxy.local' }, /^KELVARA_TRUSTED_PROXIES: "proxy.local"/],
+    [{ KELVARA_LOG_LEVEL: 'loud' }, /^KELVARA_LOG_LEVEL=loud is not one of fatal, error/],
+    [{ KELVARA_DRAIN_MS: '10000' }, /^KELVARA_DRAIN_MS=10000 leaves no time .* KELVARA_SHUTDOWN_TIMEOUT_MS=10000/],
+    [{ KELVARA_METRICS_PORT: '8080' }, /^KELVARA_METRICS_PORT=8080 is the public PORT/],
   ])('%j stops the start with one line naming the setting', (env, message) => {
     expect(() => serviceSettings(env)).toThrow(message)
+  })
+})
+
+describe('default files', () => {
+  // Whichever folder the module sits in (the sources or the build), the defaults are the repository's data/.
+  it('are data/kelvara.sqlite and data/login-key.pem at the top of the repository', async () => {
+    const { resolve } = await import('node:path')
+    const { defaultKeyFile } = await import('../../../server/login/keys')
+    const { dbFileFromEnv } = await import('../../../server/settings')
+    const repository = resolve(import.meta.dirname, '../../..')
+    expect([dbFileFromEnv({}), defaultKeyFile]).toEqual([resolve(repository, 'data/kelvara.sqlite'), resolve(repository, 'data/login-key.pem')])
   })
 })

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path'
 import { paths } from '../../../src/service/paths'
 import { openSqliteStorage } from '../../../server/storage/sqlite/open'
 import { loadOrCreatePrivateKey } from '../../../server/login/keys'
-import { fileProblem } from '../../../server/startup-error'
+import { fileProblem } from '../../../server/startup/startup-error'
 import { catalogueOf, keyFile, privateKey, school, tempDir } from './fixture'
 import { runService } from './service-process'
 

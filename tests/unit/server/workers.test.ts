@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
+import { Agent, get } from 'node:http'
 import { connect } from 'node:net'
 import { paths } from '../../../src/service/paths'
 import { startService, type ServiceProcess } from './service-process'
@@ -91,5 +92,66 @@ describe('KELVARA_WORKERS', () => {
     expect((await answer).split('\r\n')[0]).toBe('HTTP/1.1 401 Unauthorized')
     expect(await service.exited).toEqual({ code: 0, signal: null })
     await expect(fetch(`${origin}/healthz`)).rejects.toThrow()
+  })
+
+  it('ends the workers when their primary is killed', { timeout: 60_000 }, async () => {
+    service = await startService({ KELVARA_WORKERS: '2' })
+    const workers = await until(() => workerPids(service!.child.pid!), (p) => p.length === 2)
+    service.child.kill('SIGKILL')
+    await service.exited
+    const alive = (pid: number) => { try { process.kill(pid, 0); return true } catch { return false } }
+    expect(await until(() => workers.filter(alive), (left) => left.length === 0, 5_000)).toEqual([])
+  })
+})
+
+/**
+ * 20 clients, each sending one request after the other on kept-alive connections (a new one whenever an
+ * answer closes its connection), from before a SIGTERM until the service refuses connections.
+ */
+async function loadThroughStop(origin: string, stop: () => void) {
+  const agent = new Agent({ keepAlive: true, maxSockets: 20 })
+  const resets: { reused: boolean; at: number }[] = []
+  const outcome = { answered: 0, refusedAt: Infinity, statuses: [] as number[] }
+  const once = () => new Promise<number>((resolve, reject) => {
+    const request = get(`${origin}${list}`, { agent }, (res) => res.resume().on('end', () => resolve(res.statusCode!)))
+    request.on('error', (error: NodeJS.ErrnoException) => reject(Object.assign(error, { reused: request.reusedSocket })))
+  })
+  const client = async () => {
+    for (;;) {
+      try {
+        const status = await once()
+        if (status === 200) outcome.answered++
+        else outcome.statuses.push(status)
+      } catch (error) {
+        const { code, reused } = error as NodeJS.ErrnoException & { reused: boolean }
+        if (code === 'ECONNREFUSED') {
+          outcome.refusedAt = Math.min(outcome.refusedAt, Date.now())
+          return
+        }
+        resets.push({ reused, at: Date.now() })
+      }
+    }
+  }
+  const clients = Array.from({ length: 20 }, client)
+  await new Promise((r) => setTimeout(r, 500))
+  stop()
+  await Promise.all(clients)
+  agent.destroy()
+  // A connection still in the kernel's listen queue when the listener closes is reset by the kernel: the
+  // service never accepted it (a balancer that saw /healthz turn sends none by then). Any other reset,
+  // and any on a kept-alive connection, is a request the service dropped.
+  const dropped = resets.filter((reset) => reset.reused || reset.at < outcome.refusedAt - 50)
+  return { ...outcome, dropped, queued: resets.length - dropped.length }
+}
+
+describe('a stop under load', () => {
+  it.each([['one process', '1'], ['4 workers', '4']])('with %s: every request on a connection the service accepted is answered', { timeout: 60_000 }, async (_name, workers) => {
+    service = await startService({ KELVARA_WORKERS: workers, KELVARA_DRAIN_MS: '500' })
+    if (workers !== '1') await until(() => workerPids(service!.child.pid!), (p) => p.length === Number(workers))
+    const outcome = await loadThroughStop(service.origin, () => service!.child.kill('SIGTERM'))
+    expect(await service.exited).toEqual({ code: 0, signal: null })
+    expect(outcome.dropped).toEqual([])
+    expect(outcome.statuses).toEqual([])
+    expect(outcome.answered).toBeGreaterThan(100)
   })
 })

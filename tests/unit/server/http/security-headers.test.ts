@@ -125,7 +125,7 @@ describe('the built app and the service\'s login key', () => {
     const other = publicKeyBase64(loadOrCreatePrivateKey(join(tempDir(), 'other.pem')))
     const staticDir = builtApp(other)
     await expect(testApp({ staticDir })).rejects.toThrow(
-      `${staticDir} holds an app built for another login key than ${keyFile}: rebuild it with \`npm run build\``)
+      `${staticDir} holds an app built for another login key than ${keyFile}: put the key file the build used at ${keyFile}`)
   })
 
   it('allows the service origin that the app was built for', async () => {
