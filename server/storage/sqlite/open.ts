@@ -42,10 +42,14 @@ export function accountsFileOf(file: string): string {
 /** A login waits this long at most for another process's login to finish, then answers 503. */
 const accountsBusyMs = 250
 
-/** A new accounts file takes over the accounts a database of an earlier version kept in its own tables. */
+/**
+ * The accounts file takes over the accounts a database of an earlier version kept in its own tables, when it
+ * is made and whenever such a version (during a rolling upgrade) has written more there since; an account the
+ * file holds already keeps what the file says.
+ */
 function takeOverAccounts(from: Database.Database, to: Database.Database): void {
   to.transaction(() => {
-    const account = to.prepare('INSERT INTO account (id, phone, salt, hash) VALUES (?, ?, ?, ?)')
+    const account = to.prepare('INSERT INTO account (id, phone, salt, hash) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING')
     for (const a of from.prepare<[], [string, string, Buffer, Buffer]>('SELECT id, phone, salt, hash FROM account').raw().iterate()) account.run(...a)
     const attempt = to.prepare('INSERT INTO login_attempt (phone, address, at) VALUES (?, ?, ?)')
     for (const a of from.prepare<[], [string, string, number]>('SELECT phone, address, at FROM login_attempt').raw().iterate()) attempt.run(...a)
@@ -131,12 +135,16 @@ export function openSqliteStorage(
     opening = accountsFileOf(file)
     // Once the accounts have a file of their own, its absence is a loss, not an older database to take forward.
     const ownFile = db.prepare("SELECT 1 FROM meta WHERE key = 'accounts' AND value = 'own file'").get() !== undefined
+    const madeBefore = existsSync(opening)
     accounts = opening === ':memory:' ? new Database(opening)
       : openFile(opening, (fresh) => takeOverAccounts(catalogueDb, fresh), warn, createMissing || !ownFile, { timeout: accountsBusyMs })
     prepareTables(accounts, opening)
     if (!ownFile) db.exec("INSERT INTO meta VALUES ('accounts', 'own file') ON CONFLICT (key) DO UPDATE SET value = excluded.value")
-    // Taken over when the accounts file was made: what is left in the database's own tables is an old copy.
-    if (db.prepare('SELECT 1 FROM account UNION ALL SELECT 1 FROM login_attempt LIMIT 1').get()) db.exec('DELETE FROM account; DELETE FROM login_attempt')
+    // Taken over when the accounts file was made just now; left there since by an earlier version, now.
+    if (db.prepare('SELECT 1 FROM account UNION ALL SELECT 1 FROM login_attempt LIMIT 1').get()) {
+      if (madeBefore) takeOverAccounts(db, accounts)
+      db.exec('DELETE FROM account; DELETE FROM login_attempt')
+    }
     const accountsDb = accounts
     const probes = [writeProbe(catalogueDb, file), writeProbe(accountsDb, opening)]
     return {

@@ -47,6 +47,13 @@ describe('SQLite storage', () => {
     const accounts = new Database(accountsFileOf(file), { readonly: true })
     expect(accounts.prepare('SELECT phone FROM account').pluck().all()).toEqual(['13800138000'])
     accounts.close()
+    // An earlier version still serving the same file during an upgrade writes an account where it kept them.
+    const older = new Database(file)
+    older.exec("INSERT INTO account (id, phone, salt, hash) VALUES ('id-2', '13900000000', 's', 'h')")
+    older.close()
+    const next = openSqliteStorage(file, () => one)
+    expect((await next.accounts.account('13900000000'))?.id).toBe('id-2')
+    await next.close()
     for (const suffix of ['', '-wal', '-shm']) rmSync(accountsFileOf(file) + suffix, { force: true })
     expect(() => openSqliteStorage(file, () => one, () => {}, { createMissing: false })).toThrow(/kelvara-accounts\.sqlite does not exist/)
   })
