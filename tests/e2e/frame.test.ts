@@ -91,6 +91,8 @@ test.describe('tab bar', () => {
       await openWithStorage(page, onboardedProfile, `#${start}`)
       await tapTab(page, tapped)
       await expectSelected(page, tapped)
+      // The bar shows the tap at once; the router adds the history entry once the tab's page is loaded.
+      await expect.poll(() => currentPath(page)).not.toBe(start)
       await page.goBack()
       await expect.poll(() => currentPath(page)).toBe(start)
       await expectSelected(page, startLabel)
