@@ -149,13 +149,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, payload)
   })
   app.addHook('onResponse', (request, reply, done) => {
-    const seconds = reply.elapsedTime / 1000
-    const query = request.url.indexOf('?')
-    // At debug: a line per answer costs about a fifth of a cached answer's throughput. The path alone: a
-    // query may hold whatever a client put there.
-    request.log.debug({ method: request.method, path: query < 0 ? request.url : request.url.slice(0, query), status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10, address: request.ip }, 'answered')
-    metrics?.answered(request.routeOptions.url, reply.statusCode, seconds)
+    // At debug: a line per answer costs about a fifth of a cached answer's throughput, so below that level
+    // not even its fields are made. The path alone: a query may hold whatever a client put there.
+    if (request.log.level === 'debug' || request.log.level === 'trace') {
+      const query = request.url.indexOf('?')
+      request.log.debug({ method: request.method, path: query < 0 ? request.url : request.url.slice(0, query), status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10, address: request.ip }, 'answered')
+    }
+    metrics?.answered(request.routeOptions.url, reply.statusCode, reply.elapsedTime / 1000)
     done()
   })
   const addOtherMethods = collectRouteMethods(app)
