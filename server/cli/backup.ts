@@ -3,10 +3,10 @@
 // The copy holds phone numbers and password hashes: it is made with mode 0600 under a temporary name,
 // checked, and only then linked into place. PostgreSQL is backed up with pg_dump (see server/README.md).
 import Database from 'better-sqlite3'
-import { closeSync, existsSync, fsyncSync, linkSync, openSync, unlinkSync } from 'node:fs'
-import { randomBytes } from 'node:crypto'
-import { basename, dirname, join, resolve } from 'node:path'
+import { existsSync, linkSync, unlinkSync } from 'node:fs'
+import { resolve } from 'node:path'
 import { storageFromEnv } from '../settings'
+import { ownerOnlyTemporary, syncToDisk } from '../storage/owner-only-files'
 import { accountsFileOf } from '../storage/sqlite/open'
 import { fileProblem, StartupError } from '../startup/startup-error'
 
@@ -16,10 +16,10 @@ const usage = 'Usage: npm run backup -- FILE   (a copy of the SQLite database of
 export async function backupDatabase(source: string, target: string): Promise<number> {
   if (!existsSync(source)) throw new StartupError(`${source} does not exist: set KELVARA_DB to the service's database`)
   if (existsSync(target)) throw new StartupError(`${target} already exists: name a new file, so no backup is overwritten`)
-  const temporary = join(dirname(target), `.${basename(target)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`)
+  let temporary: string | undefined
   let db: Database.Database | undefined
   try {
-    closeSync(openSync(temporary, 'wx', 0o600))
+    temporary = ownerOnlyTemporary(target)
     db = new Database(source, { readonly: true, fileMustExist: true })
     // The largest step there is: the whole file under one read transaction.
     const { totalPages } = await db.backup(temporary, { progress: () => 0x7fffffff })
@@ -34,12 +34,7 @@ export async function backupDatabase(source: string, target: string): Promise<nu
     } finally {
       copy.close()
     }
-    const fd = openSync(temporary, 'r+')
-    try {
-      fsyncSync(fd)
-    } finally {
-      closeSync(fd)
-    }
+    syncToDisk(temporary)
     linkSync(temporary, target)
     return totalPages
   } catch (error) {
@@ -49,7 +44,7 @@ export async function backupDatabase(source: string, target: string): Promise<nu
     throw fileProblem(error, target, 'FILE') ?? error
   } finally {
     db?.close()
-    if (existsSync(temporary)) unlinkSync(temporary)
+    if (temporary && existsSync(temporary)) unlinkSync(temporary)
   }
 }
 

@@ -5,22 +5,33 @@ import { closeSync, fsyncSync, linkSync, mkdirSync, openSync, statSync, unlinkSy
 import { randomBytes } from 'node:crypto'
 import { basename, dirname, join } from 'node:path'
 
+/** A new empty file (mode 0600) beside `file`, under a name of its own, to be linked into place once written. */
+export function ownerOnlyTemporary(file: string): string {
+  const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`)
+  closeSync(openSync(temporary, 'wx', 0o600))
+  return temporary
+}
+
+/** Waits until what was written to `file` is on the disk, so that a link to it never shows a part of it. */
+export function syncToDisk(file: string): void {
+  const fd = openSync(file, 'r+')
+  try {
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+}
+
 /**
  * Makes `file` by writing a temporary file (mode 0600) with `write`, then linking it into place. Returns
  * false, leaving nothing behind, when `file` appeared meanwhile: another process made it first.
  */
 export function createOwnerOnly(file: string, write: (temporary: string) => void): boolean {
   mkdirSync(dirname(file), { recursive: true })
-  const temporary = join(dirname(file), `.${basename(file)}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`)
-  closeSync(openSync(temporary, 'wx', 0o600))
+  const temporary = ownerOnlyTemporary(file)
   try {
     write(temporary)
-    const fd = openSync(temporary, 'r+')
-    try {
-      fsyncSync(fd)
-    } finally {
-      closeSync(fd)
-    }
+    syncToDisk(temporary)
     linkSync(temporary, file)
     return true
   } catch (error) {
