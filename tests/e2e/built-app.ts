@@ -3,9 +3,12 @@
 // Journeys that need the app on an origin of its own build it with their settings and serve the folder.
 import fastifyStatic from '@fastify/static'
 import Fastify from 'fastify'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
-import { loadOrCreatePrivateKey } from '../../server/login/keys'
+import { buildApp } from '../../server/app'
+import { loadOrCreatePrivateKey, publicKeyBase64 } from '../../server/login/keys'
 
 const root = resolve(import.meta.dirname, '..', '..')
 
@@ -39,4 +42,28 @@ export async function serveFolder(dir: string): Promise<{ origin: string; close:
   await host.register(fastifyStatic, { root: dir, prefix: '/' })
   const origin = await host.listen({ host: '127.0.0.1', port: 0 })
   return { origin, close: () => host.close() }
+}
+
+/**
+ * The app built for a service on another origin and served on its own, as the phone package or a web host
+ * apart from the service has it: a fresh service (its own database and key) that lets the app's origin in,
+ * and the app built with that service's origin and key plus `settings`, in `mode`.
+ */
+export async function appApartFromService(settings: Record<string, string> = {}, mode?: string) {
+  const work = mkdtempSync(join(tmpdir(), 'kelvara-e2e-apart-'))
+  const outDir = join(work, 'dist')
+  mkdirSync(outDir)
+  const host = await serveFolder(outDir)
+  const keyFile = join(work, 'login-key.pem')
+  const service = await buildApp({ dbFile: join(work, 'kelvara.sqlite'), keyFile, corsOrigins: [host.origin] })
+  const serviceOrigin = await service.listen({ host: '127.0.0.1', port: 0 })
+  await buildAppInto(outDir, { VITE_BASE_URL: serviceOrigin, VITE_LOGIN_PUBLIC_KEY: publicKeyBase64(loadOrCreatePrivateKey(keyFile)), ...settings }, mode)
+  return {
+    app: host.origin,
+    service: serviceOrigin,
+    close: async () => {
+      await Promise.all([host.close(), service.close()])
+      rmSync(work, { recursive: true, force: true })
+    },
+  }
 }

@@ -1,12 +1,8 @@
 // The app on one origin and the service on another, as in the phone package or a separate web host:
 // every school emblem must still load, since the service hands out absolute addresses.
 import type { Page } from '@playwright/test'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { buildApp } from '../../server/app'
-import { loadOrCreatePrivateKey, publicKeyBase64 } from '../../server/login/keys'
-import { buildAppInto, serveFolder } from './built-app'
+import { appApartFromService } from './built-app'
 import { test as base, expect, onboardedProfile, openWithStorage } from './fixtures'
 
 interface TwoOrigins {
@@ -18,19 +14,9 @@ const test = base.extend<object, { twoOrigins: TwoOrigins }>({
   twoOrigins: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const work = mkdtempSync(join(tmpdir(), 'kelvara-e2e-origins-'))
-      const outDir = join(work, 'dist')
-      mkdirSync(outDir)
-      const host = await serveFolder(outDir)
-      const keyFile = join(work, 'login-key.pem')
-      const service = await buildApp({ dbFile: join(work, 'kelvara.sqlite'), keyFile, corsOrigins: [host.origin] })
-      const serviceOrigin = await service.listen({ host: '127.0.0.1', port: 0 })
-      await buildAppInto(outDir, {
-        VITE_BASE_URL: serviceOrigin, VITE_LOGIN_PUBLIC_KEY: publicKeyBase64(loadOrCreatePrivateKey(keyFile)),
-      })
-      await use({ app: host.origin, service: serviceOrigin })
-      await Promise.all([host.close(), service.close()])
-      rmSync(work, { recursive: true, force: true })
+      const apart = await appApartFromService()
+      await use({ app: apart.app, service: apart.service })
+      await apart.close()
     },
     { scope: 'worker' },
   ],

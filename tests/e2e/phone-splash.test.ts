@@ -3,12 +3,7 @@
 // phone's web view injects before the page runs) records each call and how many frames had shown the
 // page's content by then.
 import type { Page } from '@playwright/test'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { buildApp } from '../../server/app'
-import { loadOrCreatePrivateKey, publicKeyBase64 } from '../../server/login/keys'
-import { buildAppInto, serveFolder } from './built-app'
+import { appApartFromService } from './built-app'
 import { test as base, expect, onboardedProfile, openWithStorage } from './fixtures'
 
 interface BridgeCall {
@@ -22,20 +17,10 @@ const test = base.extend<object, { phoneApp: string }>({
   phoneApp: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const work = mkdtempSync(join(tmpdir(), 'kelvara-e2e-phone-'))
-      const outDir = join(work, 'dist-phone')
-      mkdirSync(outDir)
-      const host = await serveFolder(outDir)
-      const keyFile = join(work, 'login-key.pem')
-      const service = await buildApp({ dbFile: join(work, 'kelvara.sqlite'), keyFile, corsOrigins: [host.origin] })
-      const serviceOrigin = await service.listen({ host: '127.0.0.1', port: 0 })
       // A service on this machine over http, as for an emulator: the development setting allows it.
-      await buildAppInto(outDir, {
-        VITE_BASE_URL: serviceOrigin, VITE_LOGIN_PUBLIC_KEY: publicKeyBase64(loadOrCreatePrivateKey(keyFile)), KELVARA_PHONE_ALLOW_HTTP: '1',
-      }, 'phone')
-      await use(host.origin)
-      await Promise.all([host.close(), service.close()])
-      rmSync(work, { recursive: true, force: true })
+      const apart = await appApartFromService({ KELVARA_PHONE_ALLOW_HTTP: '1' }, 'phone')
+      await use(apart.app)
+      await apart.close()
     },
     { scope: 'worker' },
   ],
