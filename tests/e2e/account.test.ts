@@ -3,8 +3,9 @@
 import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, type ServiceRequests } from './fixtures'
 import { devAccount } from './global-setup'
 import type { Page, Route } from '@playwright/test'
+import { paths } from '../../src/service/paths'
 
-const loginPath = '/userInfo/mobile_login_genkey'
+const loginPath = paths.userLogin_interface
 
 const dialog = (page: Page) => page.locator('.van-dialog')
 // Both pages have a "请输入手机号" field, and during the fade the leaving page is still there.

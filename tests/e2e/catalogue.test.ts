@@ -4,13 +4,14 @@
 // both engines run (tests/e2e/journeys/catalogue.ts).
 import type { CDPSession, Page, Request } from '@playwright/test'
 import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, stillScreen, type ServiceRequests } from './fixtures'
+import { paths } from '../../src/service/paths'
 
-const listPath = '/interfaceController/gainSchoolList_2'
-const detailPath = '/interfaceController/gainSchoolDate'
-const planPath = '/interfaceController/gainRecruitMajorList'
-const admissionPath = '/interfaceController/gainAdmissionLineList'
-const majorLinePath = '/interfaceController/gainMajorLineList'
-const majorsPath = '/interfaceController/gainSchoolMajorListSplit'
+const listPath = paths.schoolList
+const detailPath = paths.schoolDetailData
+const planPath = paths.zhaoshengPlane
+const admissionPath = paths.admissionlineData
+const majorLinePath = paths.majorlineData
+const majorsPath = paths.haveMajors
 const followUps = [planPath, admissionPath, majorLinePath, majorsPath]
 
 const cells = (page: Page) => page.locator('.school-list .school-cell')

@@ -1,10 +1,11 @@
 // The app frame in a real browser: the first-run guard, the shell's kept and plain places, the tab bar.
 import { test, expect, openWithStorage, onboardedProfile, currentPath, settled } from './fixtures'
 import type { Page } from '@playwright/test'
+import { paths } from '../../src/service/paths'
 
-const recommendPath = '/interfaceController/universityRecommend'
-const schoolListPath = '/interfaceController/gainSchoolList_2'
-const detailPath = '/interfaceController/gainSchoolDate'
+const recommendPath = paths.gainRecommend_interface
+const schoolListPath = paths.schoolList
+const detailPath = paths.schoolDetailData
 
 const tabBar = (page: Page) => page.locator('.van-tabbar')
 const tabItem = (page: Page, label: string) => tabBar(page).locator('.van-tabbar-item', { hasText: label })

@@ -4,8 +4,9 @@
 import type { APIRequestContext, Page, Request, Route } from '@playwright/test'
 import { join } from 'node:path'
 import { test, expect, openWithStorage, onboardedProfile, currentPath, settled, stillScreen, type Profile } from './fixtures'
+import { paths } from '../../src/service/paths'
 
-const recommendPath = '/interfaceController/universityRecommend'
+const recommendPath = paths.gainRecommend_interface
 const refusal = '请输入 0 -- 950 之间的整数'
 const screenshots = join(import.meta.dirname, 'screenshots')
 

@@ -3,13 +3,14 @@
 import { expect } from '@playwright/test'
 import type { Driver } from '../driver/driver'
 import { currentPath, onboardedProfile, openWithStorage, sentQueries, until, untilCount, untilPath, untilText, untilTexts, type Journey } from './common'
+import { paths } from '../../../src/service/paths'
 
-const listPath = '/interfaceController/gainSchoolList_2'
-const detailPath = '/interfaceController/gainSchoolDate'
-const planPath = '/interfaceController/gainRecruitMajorList'
-const majorsPath = '/interfaceController/gainSchoolMajorListSplit'
-const admissionPath = '/interfaceController/gainAdmissionLineList'
-const majorLinePath = '/interfaceController/gainMajorLineList'
+const listPath = paths.schoolList
+const detailPath = paths.schoolDetailData
+const planPath = paths.zhaoshengPlane
+const majorsPath = paths.haveMajors
+const admissionPath = paths.admissionlineData
+const majorLinePath = paths.majorlineData
 const cells = '.school-list .school-cell'
 const indicator = '.pull-up-scroller__indicator'
 

@@ -2,8 +2,9 @@
 import { expect } from '@playwright/test'
 import type { Driver } from '../driver/driver'
 import { currentPath, locationQuery, onboardedProfile, openWithStorage, sentQueries, until, untilCount, untilPath, untilText, untilTexts, type Journey } from './common'
+import { paths } from '../../../src/service/paths'
 
-const recommendPath = '/interfaceController/universityRecommend'
+const recommendPath = paths.gainRecommend_interface
 
 interface Tiers {
   sprintLineVOList: { intId: number; strName: string }[]
